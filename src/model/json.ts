@@ -1,0 +1,58 @@
+/** JSON as decoded from the backend; `unknown` at the boundary, narrowed by the readers below. */
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+export class JsonTypeError extends Error {
+  constructor(key: string, expected: string, value: unknown) {
+    super(`${key}: expected ${expected}, got ${describe(value)}`);
+    this.name = "JsonTypeError";
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "list";
+  return typeof value;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+// Each reader: a missing key or null leaves the field absent; any other wrong type is an error.
+
+export function optInt(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === "number" && Number.isInteger(value)) return value;
+  throw new JsonTypeError(key, "integer", value);
+}
+
+export function optText(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === "string") return value;
+  throw new JsonTypeError(key, "text", value);
+}
+
+export function optObject(json: JsonObject, key: string): JsonObject | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (isJsonObject(value)) return value;
+  throw new JsonTypeError(key, "object", value);
+}
+
+export function optObjectList(json: JsonObject, key: string): JsonObject[] | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (Array.isArray(value) && value.every(isJsonObject)) return value as JsonObject[];
+  throw new JsonTypeError(key, "list of objects", value);
+}
+
+/** Copies the present fields into a JSON object, dropping absent ones. */
+export function compact(fields: Record<string, JsonValue | undefined>): JsonObject {
+  const out: JsonObject = {};
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) out[key] = value;
+  return out;
+}

@@ -1,0 +1,200 @@
+/**
+ * The only road to the backend. Every failure becomes an empty JSON object: callers never see
+ * an error from a request. Answers of HTTP 200 pass the version gate before the 401 rule.
+ */
+import { isJsonObject, type JsonObject } from "../model/json";
+import { memberState } from "../model/member_model";
+import { platform } from "../platform";
+import { GlobalVariable, type ScreenContext } from "./navigator_key";
+
+export type Headers = Record<string, string>;
+export type FormBody = Record<string, unknown>;
+export type Query = Record<string, unknown>;
+
+const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
+let apiUrl: string | undefined;
+let requestTimeoutMs = 30_000;
+
+/** A request that hangs longer than this becomes the empty answer. */
+export function setRequestTimeout(ms: number): void {
+  requestTimeoutMs = ms;
+}
+
+function baseUrl(): string {
+  apiUrl ??= platform.config.get("API_URL");
+  return apiUrl;
+}
+
+/** Absent values travel as the text "null", numbers as their decimal digits. */
+function queryText(value: unknown): string {
+  return value === undefined || value === null ? "null" : String(value);
+}
+
+// Keys and values are percent-encoded, so a typed "#" or "&" stays inside its own field.
+export function buildQueryString(query: Query): string {
+  let text = "";
+  for (const [key, value] of Object.entries(query)) {
+    text += text === "" ? "?" : "&";
+    text += `${encodeURIComponent(key)}=${encodeURIComponent(queryText(value))}`;
+  }
+  return text;
+}
+
+function formBody(body: FormBody): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(body)) {
+    if (typeof value !== "string") throw new TypeError(`form field ${key} is not text`);
+    params.append(key, value);
+  }
+  return params.toString();
+}
+
+/** The body as UTF-8 JSON, whatever charset the answer declares. */
+async function readJson(response: Response): Promise<unknown> {
+  const bytes = await response.arrayBuffer();
+  return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+}
+
+async function authorize(headers: Headers): Promise<void> {
+  const token = await platform.tokenStorage.get();
+  headers.Authorization = `Frontend ${token ?? "null"}`;
+}
+
+async function endSession(context: ScreenContext | undefined): Promise<void> {
+  await memberState.setLogOut();
+  await memberState.logOut(context);
+}
+
+type Method = "GET" | "POST";
+
+async function send(
+  method: Method,
+  url: string,
+  headers: Headers,
+  body: string | undefined,
+): Promise<Response> {
+  const sentHeaders = { ...headers };
+  if (body !== undefined)
+    sentHeaders["Content-Type"] = `${headers["Content-Type"] ?? FORM_CONTENT_TYPE}; charset=utf-8`;
+  return fetch(url, {
+    method,
+    headers: sentHeaders,
+    body,
+    signal: AbortSignal.timeout(requestTimeoutMs),
+  });
+}
+
+async function post(
+  path: string,
+  headers: Headers,
+  body: FormBody,
+  context: ScreenContext | undefined,
+): Promise<JsonObject> {
+  try {
+    const response = await send("POST", baseUrl() + path, headers, formBody(body));
+    if (response.status === 401) {
+      await endSession(context);
+      return {};
+    }
+    if (response.status !== 200) return {};
+    const answer = await readJson(response);
+    chkVersion(answer);
+    if (!isJsonObject(answer)) return {};
+    if (answer.sc === 401) await endSession(context);
+    return answer;
+  } catch {
+    return {};
+  }
+}
+
+/** POST without authorisation. */
+export function apiPost(
+  path: string,
+  headers: Headers,
+  body: FormBody,
+  context?: ScreenContext,
+): Promise<JsonObject> {
+  return post(path, headers, body, context);
+}
+
+/** POST with the rider's session token. */
+export async function apiAuthPost(
+  path: string,
+  headers: Headers,
+  body: FormBody,
+  context?: ScreenContext,
+): Promise<JsonObject> {
+  await authorize(headers);
+  return post(path, headers, body, context);
+}
+
+/** GET with the rider's session token. */
+export async function apiAuthGet(
+  path: string,
+  headers: Headers,
+  query: Query,
+  context?: ScreenContext,
+): Promise<JsonObject> {
+  const queryString = buildQueryString(query);
+  await authorize(headers);
+  try {
+    const response = await send("GET", baseUrl() + path + queryString, headers, undefined);
+    if (response.status === 401) {
+      // The body of a refused GET still reaches the caller: the sign-in screen reads its `av`.
+      const answer = await readJson(response);
+      await endSession(context);
+      return isJsonObject(answer) ? answer : {};
+    }
+    if (response.status !== 200) return {};
+    const answer = await readJson(response);
+    chkVersion(answer);
+    if (!isJsonObject(answer)) return {};
+    if (answer.sc === 401) {
+      await endSession(context);
+      return {};
+    }
+    return answer;
+  } catch {
+    return {};
+  }
+}
+
+// ---- Version gate -------------------------------------------------------------------------
+
+/** This build's version, compared as a decimal number. */
+export const APP_VERSION = 1.0007;
+
+let updatePromptAllowed = true;
+
+export function isUpdatePromptAllowed(): boolean {
+  return updatePromptAllowed;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The version an answer announces; an unreadable one counts as this build's. */
+export function announcedVersion(answer: unknown): number {
+  if (!isJsonObject(answer)) return APP_VERSION;
+  const av = answer.av;
+  const rider = isJsonObject(av) ? av.rider : undefined;
+  const text = rider === undefined || rider === null ? "" : rider;
+  if (typeof text !== "string") throw new TypeError("av.rider is not text");
+  const trimmed = text.trim();
+  return DECIMAL.test(trimmed) ? Number(trimmed) : APP_VERSION;
+}
+
+/** Lays the update prompt over the app when an answer announces a newer version. Never fails. */
+export function chkVersion(answer: unknown): void {
+  try {
+    const navigator = GlobalVariable.navState.navigator;
+    if (!navigator) return;
+    if (!navigator.context.mounted || !updatePromptAllowed) return;
+    if (announcedVersion(answer) <= APP_VERSION) return;
+    updatePromptAllowed = false;
+    navigator.showUpdatePrompt(answer as JsonObject, () => {
+      updatePromptAllowed = true;
+    });
+  } catch {
+    // any fault here shows nothing
+  }
+}
