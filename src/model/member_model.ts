@@ -89,7 +89,7 @@ export class MemberState extends Store {
   async logOut(context?: ScreenContext): Promise<void> {
     const navigator = GlobalVariable.navState.navigator;
     const target = context ?? navigator?.context;
-    if (!navigator || !target || !target.mounted) return;
+    if (!navigator || !target?.mounted) return;
     if (target.isWithin("Login")) return;
     navigator.goRoute("/login", { showHeader: false, type: "pushAndRemoveUntil", context: target });
   }
