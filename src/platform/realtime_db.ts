@@ -36,7 +36,12 @@ export function createFirebaseDatabase(): RealtimeDatabase {
       if (!modules) throw new Error("realtime database used before initializeApp");
       const { app, database } = modules;
       const db = database.getDatabase(app.getApp(), url);
-      return { set: (path, value) => database.set(database.ref(db, path), value) };
+      return {
+        // async: a path or value the client refuses (it throws at once) becomes a rejection
+        async set(path, value) {
+          await database.set(database.ref(db, path), value);
+        },
+      };
     },
   } satisfies RealtimeDatabase;
 }

@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { censerPhone, currency, dateTimeFormatCt, interPhone, validatePhone } from "./format";
+
+describe("censerPhone", () => {
+  it.each([
+    ["", ""],
+    ["0", "0"],
+    ["012", "012"],
+    ["0123", "012x"],
+    ["01234", "012xx"],
+    ["0123456789", "012xx56789"],
+    ["+66123456789", "+66xx3456789"],
+  ])("%j gives %j", (phone, masked) => {
+    expect(censerPhone(phone)).toBe(masked);
+  });
+});
+
+describe("interPhone", () => {
+  it.each([
+    ["", ""],
+    ["0123456789", "+66 123456789"],
+    ["+66123456789", "+66 123456789"],
+    ["+660123456789", "+66 123456789"],
+    ["123456789", "+66 123456789"],
+    ["66123456789", "+66 66123456789"],
+    ["012xx56789", "+66 12xx56789"],
+    // the rest must hold a character, so a lone 0 is not taken as the prefix
+    ["0", "+66 0"],
+    ["+66", "+66 +66"],
+  ])("%j gives %j", (phone, international) => {
+    expect(interPhone(phone)).toBe(international);
+  });
+});
+
+describe("validatePhone", () => {
+  it.each(["0123456789", "0999999999"])("accepts %j", (phone) => {
+    expect(validatePhone(phone)).toBeUndefined();
+  });
+
+  it.each([
+    "123456789",
+    "+66123456789",
+    "012-3456789",
+    "012345678",
+    "",
+    // Arabic-Indic and Thai digits are not ASCII digits
+    "0١٢٣٤٥٦٧٨٩",
+    "0๑๒๓๔๕๖๗๘๙",
+    " 0123456789",
+  ])("rejects %j with the empty error text", (phone) => {
+    expect(validatePhone(phone)).toBe("");
+  });
+
+  it("rejects an absent value", () => {
+    expect(validatePhone(undefined)).toBe("");
+    expect(validatePhone(null)).toBe("");
+  });
+});
+
+describe("dateTimeFormatCt", () => {
+  // Local time here is Bangkok, so a text converted to local time would show up as +7 hours.
+  const savedTz = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = "Asia/Bangkok";
+  });
+  afterAll(() => {
+    process.env.TZ = savedTz;
+  });
+
+  it.each([
+    ["2025-01-05 14:07:00", "05 ม.ค. 2568 เวลา 14:07"],
+    ["2025-01-05T14:07:00", "05 ม.ค. 2568 เวลา 14:07"],
+    ["2025-01-05T14:07", "05 ม.ค. 2568 เวลา 14:07"],
+    ["2025-01-05T14:07:09.123456", "05 ม.ค. 2568 เวลา 14:07"],
+    ["2025-01-05T14:07:09,5", "05 ม.ค. 2568 เวลา 14:07"],
+    ["2025-01-05", "05 ม.ค. 2568 เวลา 00:00"],
+    ["2025-03-09 00:00:00", "09 มี.ค. 2568 เวลา 00:00"],
+    ["2024-12-31 23:59:59", "31 ธ.ค. 2567 เวลา 23:59"],
+    ["2024-02-29 09:05", "29 ก.พ. 2567 เวลา 09:05"],
+    ["0999-01-01 00:00", "01 ม.ค. 1542 เวลา 00:00"],
+  ])("local time %j gives %j", (text, thai) => {
+    expect(dateTimeFormatCt(text)).toBe(thai);
+  });
+
+  it.each([
+    ["2025-01-05T14:07:00Z", "05 ม.ค. 2568 เวลา 14:07"],
+    ["2025-01-05T14:07:00z", "05 ม.ค. 2568 เวลา 14:07"],
+    ["2025-01-05 14:07:00 Z", "05 ม.ค. 2568 เวลา 14:07"],
+    ["2025-01-05T14:07:00+07:00", "05 ม.ค. 2568 เวลา 07:07"],
+    ["2025-01-05T14:07:00+0700", "05 ม.ค. 2568 เวลา 07:07"],
+    ["2025-01-05T14:07:00+07", "05 ม.ค. 2568 เวลา 07:07"],
+    ["2025-01-05T03:30:00+05:30", "04 ม.ค. 2568 เวลา 22:00"],
+    ["2024-12-31T20:00:00-05:00", "01 ม.ค. 2568 เวลา 01:00"],
+    ["2024-03-01T00:00:00+00:01", "29 ก.พ. 2567 เวลา 23:59"],
+    ["0050-06-15T12:00:00Z", "15 มิ.ย. 593 เวลา 12:00"],
+  ])("%j with a zone is written in UTC: %j", (text, thai) => {
+    expect(dateTimeFormatCt(text)).toBe(thai);
+  });
+
+  const months = ["ม.ค.", "ก.พ.", "มี.ค.", "เม.ย.", "พ.ค.", "มิ.ย."]
+    .concat(["ก.ค.", "ส.ค.", "ก.ย.", "ต.ค.", "พ.ย.", "ธ.ค."])
+    .map((name, index) => [index + 1, name] as const);
+
+  it.each(months)("month %i is %s", (month, name) => {
+    const mm = String(month).padStart(2, "0");
+    expect(dateTimeFormatCt(`2025-${mm}-15 08:30:00`)).toBe(`15 ${name} 2568 เวลา 08:30`);
+  });
+
+  it.each([
+    "",
+    "garbage",
+    "2025",
+    "2025-01",
+    "2025-1-5",
+    "05/01/2025",
+    "Sun, 05 Jan 2025 14:07:00 GMT",
+    "2025-13-01",
+    "2025-00-10",
+    "2025-02-29",
+    "2025-04-31",
+    "2025-01-00",
+    "2025-01-05 24:00",
+    "2025-01-05 14:60",
+    "2025-01-05 14:07:60",
+    "2025-01-05 14",
+    "2025-01-05T14:07:00+25:00",
+    "2025-01-05T14:07:00+07:60",
+    "2025-01-05T14:07:00 +07:00 ",
+    " 2025-01-05",
+    "2025-01-05x",
+    "2025-01-05Z",
+    "+2025-01-05",
+    "2025-01-05T14:07:00.Z",
+    "１２３４-01-05",
+  ])("unreadable %j gives the empty text", (text) => {
+    expect(dateTimeFormatCt(text)).toBe("");
+  });
+});
+
+describe("currency", () => {
+  it.each([
+    [undefined, "฿0.00"],
+    [null, "฿0.00"],
+    ["0", "฿0.00"],
+    ["1500", "฿1,500.00"],
+    ["1500.5", "฿1,500.50"],
+    ["0.5", "฿0.50"],
+    ["1000000", "฿1,000,000.00"],
+    ["-1500", "-฿1,500.00"],
+    ["-0.001", "฿0.00"],
+    ["12.345", "฿12.35"],
+    ["99.999", "฿100.00"],
+    [".5", "฿0.50"],
+    ["5.", "฿5.00"],
+    ["+7", "฿7.00"],
+    ["1e3", "฿1,000.00"],
+    [" 250 ", "฿250.00"],
+  ])("%j gives %j", (amount, baht) => {
+    expect(currency(amount)).toBe(baht);
+  });
+
+  // Not a number: the text is shown as it came, rather than an amount nobody sent.
+  it.each(["", "abc", "1,500", "NaN", "Infinity", "1e400", "12 baht", "0x10"])(
+    "%j is not an amount and comes back as it stands",
+    (text) => {
+      expect(currency(text)).toBe(text);
+    },
+  );
+});

@@ -1,0 +1,128 @@
+/** How backend values are written on screen: phone numbers, dates and amounts. No state. */
+
+/** Keeps the first three characters, masks the next two, keeps the rest: 012xx56789. */
+export function censerPhone(phone: string): string {
+  const match = /^(.{0,3})?(.{0,2})?(.+)?/.exec(phone);
+  const [, head = "", masked = "", rest = ""] = match ?? [];
+  return head + "x".repeat(masked.length) + rest;
+}
+
+/** "+66 " and the number without its leading "0", "+66" or "+660". */
+export function interPhone(phone: string): string {
+  const match = /^(0|\+660?)?(.+)/.exec(phone);
+  return match ? `+66 ${match[2]}` : phone;
+}
+
+/** The phone field's validator: undefined when valid, "" (invalid, no message) otherwise. */
+export function validatePhone(value: string | null | undefined): string | undefined {
+  return /^0[0-9]{9}/.test(value ?? "") ? undefined : "";
+}
+
+// ---- Dates ----------------------------------------------------------------------------------
+
+interface DateTimeFields {
+  year: number;
+  /** 1 to 12 */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+// A date, then optionally " " or "T" with hours:minutes, seconds and fraction, then optionally
+// "Z" or an offset. Written out here because Date.parse accepts far more and differs by engine.
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(?: ?(?:([zZ])|([+-])(\d{2})(?::?(\d{2}))?))?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/**
+ * The fields to write for an ISO 8601 date-time text: as written when it has no zone (local
+ * time), converted to UTC when it has "Z" or an offset. Undefined when it does not parse.
+ */
+function parseDateTime(text: string): DateTimeFields | undefined {
+  const match = ISO_DATE_TIME.exec(text);
+  if (!match) return undefined;
+  const [, y = "", mo = "", d = "", h = "0", mi = "0", s = "0", zulu, sign, oh = "0", om = "0"] =
+    match;
+  const fields = { year: +y, month: +mo, day: +d, hour: +h, minute: +mi };
+  if (
+    fields.month < 1 ||
+    fields.month > 12 ||
+    fields.day < 1 ||
+    fields.day > daysInMonth(fields.year, fields.month) ||
+    fields.hour > 23 ||
+    fields.minute > 59 ||
+    +s > 59 ||
+    +oh > 23 ||
+    +om > 59
+  )
+    return undefined;
+  if (zulu === undefined && sign === undefined) return fields;
+
+  const offsetMinutes = sign === undefined ? 0 : (sign === "-" ? -1 : 1) * (+oh * 60 + +om);
+  // setUTCFullYear, unlike Date.UTC, keeps years 0-99 as they are.
+  const utc = new Date(0);
+  utc.setUTCFullYear(fields.year, fields.month - 1, fields.day);
+  utc.setUTCHours(fields.hour, fields.minute - offsetMinutes);
+  return {
+    year: utc.getUTCFullYear(),
+    month: utc.getUTCMonth() + 1,
+    day: utc.getUTCDate(),
+    hour: utc.getUTCHours(),
+    minute: utc.getUTCMinutes(),
+  };
+}
+
+let thaiMonths: string[] | undefined;
+
+/** The Thai abbreviated month names of the locale data, "ม.ค." to "ธ.ค.". */
+function thaiMonth(month: number): string {
+  if (!thaiMonths) {
+    const format = new Intl.DateTimeFormat("th", {
+      month: "short",
+      calendar: "gregory",
+      timeZone: "UTC",
+    });
+    thaiMonths = Array.from({ length: 12 }, (_, m) => format.format(Date.UTC(2000, m, 15)));
+  }
+  return thaiMonths[month - 1] ?? "";
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, "0");
+
+/** "05 ม.ค. 2568 เวลา 14:07": day, Thai month, Buddhist-era year, 24-hour time. "" when unreadable. */
+export function dateTimeFormatCt(text: string): string {
+  const fields = parseDateTime(text);
+  if (!fields) return "";
+  const { year, month, day, hour, minute } = fields;
+  return `${twoDigits(day)} ${thaiMonth(month)} ${year + 543} เวลา ${twoDigits(hour)}:${twoDigits(minute)}`;
+}
+
+// ---- Amounts --------------------------------------------------------------------------------
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+let baht: Intl.NumberFormat | undefined;
+
+/**
+ * An amount in baht, "฿1,500.00" or "-฿1,500.00"; an absent amount is ฿0.00. A text that is not
+ * a number comes back as it stands: a made-up ฿0.00 could tell a rider to collect nothing.
+ */
+export function currency(amount: string | null | undefined): string {
+  const text = amount ?? "0";
+  const value = DECIMAL.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isFinite(value)) return text;
+  baht ??= new Intl.NumberFormat("th", {
+    style: "currency",
+    currency: "THB",
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    // an amount that rounds to zero is shown without a sign
+    signDisplay: "negative",
+  });
+  return baht.format(value);
+}

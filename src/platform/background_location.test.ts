@@ -1,0 +1,98 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { calculateDistanceM } from "../geo";
+import { ScriptedGeolocation } from "../test_support/scripted_geolocation";
+import { createWebBackgroundLocation, type PositionUpdate } from "./background_location";
+
+const START = { distanceFilter: 100, forceLocationManager: false };
+
+describe("createWebBackgroundLocation", () => {
+  let geo: ScriptedGeolocation;
+  let updates: PositionUpdate[];
+  let service: ReturnType<typeof createWebBackgroundLocation>;
+
+  beforeEach(() => {
+    geo = new ScriptedGeolocation();
+    updates = [];
+    service = createWebBackgroundLocation(() => geo);
+    service.onPosition((update) => updates.push(update));
+  });
+
+  /** Starts, and lets the watch deliver the fix it opens with. */
+  async function start(): Promise<void> {
+    await service.start(START);
+    await Promise.resolve();
+  }
+
+  it("delivers one update per 100 m of a 2 km straight ride with a fix every 10 m", async () => {
+    await start();
+    // a hair over 10 m, so that ten steps are not 99.999… m by rounding
+    for (let step = 0; step < 200; step++) geo.moveNorth(10.0001);
+    expect([20, 21]).toContain(updates.length);
+    for (let i = 1; i < updates.length; i++) {
+      const [a, b] = [updates[i - 1], updates[i]] as [PositionUpdate, PositionUpdate];
+      const gap = calculateDistanceM(a.latitude, a.longitude, b.latitude, b.longitude);
+      expect(gap).toBeGreaterThanOrEqual(100);
+      expect(gap).toBeLessThan(110);
+    }
+  });
+
+  it("measures from the last update, not the last fix: wandering within 100 m gives none", async () => {
+    await start();
+    for (let step = 0; step < 50; step++) geo.moveNorth(step % 2 === 0 ? 60 : -60);
+    expect(updates).toHaveLength(1);
+  });
+
+  it("hands over each field of the fix, absent ones as 0", async () => {
+    await start();
+    geo.moveTo({ latitude: 14, longitude: 100 });
+    expect(updates.at(-1)).toEqual({
+      latitude: 14,
+      longitude: 100,
+      altitude: 0,
+      bearing: 0,
+      accuracy: 5,
+      speed: 0,
+      time: geo.clock - 1000,
+      isMock: false,
+    });
+  });
+
+  it("keeps one watch however often it starts, and none once stopped", async () => {
+    await start();
+    await start();
+    expect(geo.watchCount).toBe(1);
+    expect(service.running).toBe(true);
+    await service.stop();
+    expect(geo.watchCount).toBe(0);
+    expect(service.running).toBe(false);
+    const before = updates.length;
+    geo.moveNorth(500);
+    expect(updates).toHaveLength(before);
+  });
+
+  it("delivers the first fix after a restart, wherever the last update was", async () => {
+    await start();
+    await service.stop();
+    geo.moveNorth(20);
+    await start();
+    expect(updates).toHaveLength(2);
+    expect(updates[1]?.latitude).toBe(geo.position.latitude);
+  });
+
+  it("hands updates to the latest callback only", async () => {
+    const later: PositionUpdate[] = [];
+    await start();
+    service.onPosition((update) => later.push(update));
+    geo.moveNorth(150);
+    expect(updates).toHaveLength(1);
+    expect(later).toHaveLength(1);
+  });
+
+  it("goes on after a lost fix", async () => {
+    await start();
+    geo.lose();
+    geo.moveNorth(150);
+    expect(updates).toHaveLength(2);
+    expect(service.running).toBe(true);
+  });
+});
