@@ -1,53 +1,23 @@
 import { platform } from "../platform";
 import { apiAuthGet } from "../plugin/ajax_api";
+import { formHeaders } from "../plugin/form_headers";
 import { GlobalVariable, type ScreenContext } from "../plugin/navigator_key";
 import { Store } from "../store";
-import { compact, type JsonObject, optInt, optObject, optText } from "./json";
+import { Envelope } from "./envelope";
+import { type JsonObject, optObject } from "./json";
 
 /** The answer of the profile request, the whole envelope. */
-export class MemberModel {
-  status?: number;
-  title?: string;
-  type?: string;
-  traceId?: string;
-  sc?: number;
-  d?: JsonObject;
-  m?: string;
-  av?: JsonObject;
-
+export class MemberModel extends Envelope<JsonObject> {
   static fromJson(json: JsonObject): MemberModel {
-    const model = new MemberModel();
-    model.status = optInt(json, "status");
-    model.title = optText(json, "title");
-    model.type = optText(json, "type");
-    model.traceId = optText(json, "traceId");
-    model.sc = optInt(json, "sc");
-    model.d = optObject(json, "d");
-    model.m = optText(json, "m");
-    model.av = optObject(json, "av");
-    return model;
+    return new MemberModel().read(json);
   }
 
-  toJson(): JsonObject {
-    return compact({
-      status: this.status,
-      title: this.title,
-      type: this.type,
-      traceId: this.traceId,
-      sc: this.sc,
-      d: this.d,
-      m: this.m,
-      av: this.av,
-    });
+  protected readD(json: JsonObject): JsonObject | undefined {
+    return optObject(json, "d");
   }
 
   getMemberMap(context?: ScreenContext): Promise<JsonObject> {
-    return apiAuthGet(
-      "rider/getProfileRider",
-      { "Content-Type": "application/x-www-form-urlencoded" },
-      { lang: "THA" },
-      context,
-    );
+    return apiAuthGet("rider/getProfileRider", formHeaders(), { lang: "THA" }, context);
   }
 
   async getMemberModel(context?: ScreenContext): Promise<MemberModel> {

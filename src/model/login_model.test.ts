@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { itReadsFields } from "../test_support/model_cases";
+import { setUpTestBackend } from "../test_support/platform";
+import { deferred, formFields, json, type ScriptedAnswer } from "../test_support/recording_server";
+import {
+  CountDownState,
+  otp1,
+  otp2,
+  otp3,
+  otp4,
+  otp5,
+  otp6,
+  otpCode,
+  ResLoginModel,
+  ResLoginState,
+  ResOtpModel,
+  ResOtpState,
+} from "./login_model";
+import { memberState } from "./member_model";
+import { TextController } from "./text_controller";
+
+const backend = setUpTestBackend();
+const OTP = "rider/register_otp_Rider";
+const LOGIN = "rider/login_rider";
+const PROFILE = "rider/getProfileRider";
+
+beforeEach(() => {
+  memberState.member = undefined;
+});
+
+describe("ResOtpModel.fromJson", () => {
+  itReadsFields(ResOtpModel.fromJson, { sc: "integer", d: "object", m: "text" }, ["d"]);
+});
+
+describe("ResLoginModel.fromJson", () => {
+  itReadsFields(ResLoginModel.fromJson, { code: "text", data: "object", msg: "text" }, [
+    "data",
+    "msg",
+  ]);
+});
+
+describe("ResOtpState.getOTP", () => {
+  it("posts the phone number without authorisation", async () => {
+    await backend.platform.storeToken("old-session");
+    backend.server.on(OTP, json({ sc: 200, d: { token: "ref-1", phone_number: "0812345678" } }));
+    await new ResOtpState().getOTP("081 234 5678");
+    const request = backend.server.onlyRequest(OTP);
+    expect(request.method).toBe("POST");
+    expect(request.headers.authorization).toBeUndefined();
+    expect(formFields(request)).toEqual([["phone_number", "081 234 5678"]]);
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    ["an OTP sent", json({ d: { token: "ref-1", phone_number: "0812345678" } }), "ref-1"],
+    ["a blocked number", json({ d: { status: "You are blocked for 15 minutes" } }), ""],
+    ["an answer without d", json({ sc: 200, m: "ok" }), ""],
+    ["a token that is not text", json({ d: { token: 123456 } }), ""],
+    ["a failed request", { status: 500, body: "" }, ""],
+  ])("after %s sets otpToken %j and notifies", async (_, answer, token) => {
+    const state = new ResOtpState();
+    state.otpToken = "earlier";
+    backend.server.on(OTP, answer);
+    let notified = 0;
+    state.subscribe(() => notified++);
+    const model = await state.getOTP("0812345678");
+    expect(state.otpToken).toBe(token);
+    expect(notified).toBe(1);
+    expect(model).toBeInstanceOf(ResOtpModel);
+  });
+});
+
+describe("ResLoginState.getLogin", () => {
+  it("posts token then otp, stores the session token before the profile request and returns after it", async () => {
+    backend.server.on(LOGIN, json({ code: "success", data: { token: "session-1" }, msg: "" }));
+    const profileAnswer = deferred();
+    backend.server.on(PROFILE, {
+      ...json({ sc: 200, d: { corvexa_rider_id: 5 } }),
+      release: profileAnswer.promise,
+    });
+    const state = new ResLoginState();
+    let done = false;
+    const login = state.getLogin("ref-1", "123456").then((result) => {
+      done = true;
+      return result;
+    });
+
+    const [profile] = await backend.server.waitForRequests(PROFILE, 1);
+    expect(profile?.headers.authorization).toBe("Frontend session-1");
+    expect(backend.platform.prefCalls).toContain("set token");
+    expect(done).toBe(false);
+
+    profileAnswer.resolve();
+    expect(await login).toEqual({ isMember: true, msg: "" });
+    expect(memberState.member?.d).toEqual({ corvexa_rider_id: 5 });
+    expect(formFields(backend.server.onlyRequest(LOGIN))).toEqual([
+      ["token", "ref-1"],
+      ["otp", "123456"],
+    ]);
+    expect(backend.server.onlyRequest(LOGIN).headers.authorization).toBeUndefined();
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    ['"Invalid OTP"', json({ msg: "Invalid OTP" }), "Invalid OTP"],
+    ["an empty session token", json({ code: "fail", data: { token: "" } }), ""],
+    ["a failed request", { status: 503, body: "" }, ""],
+  ])(
+    "after %s returns isMember false, stores nothing and loads no profile",
+    async (_, answer, msg) => {
+      backend.server.on(LOGIN, answer);
+      const state = new ResLoginState();
+      expect(await state.getLogin("ref-1", "000000")).toEqual({ isMember: false, msg });
+      expect(backend.platform.prefCalls).toEqual([]);
+      expect(backend.server.receivedAt(PROFILE)).toEqual([]);
+      expect(state.model.msg ?? "").toBe(msg);
+    },
+  );
+
+  it("replaces the model without notifying; setMsg sets the message and notifies", async () => {
+    backend.server.on(LOGIN, json({ msg: "Invalid OTP" }));
+    const state = new ResLoginState();
+    let notified = 0;
+    state.subscribe(() => notified++);
+    await state.getLogin("ref-1", "000000");
+    expect(notified).toBe(0);
+    state.setMsg("");
+    expect(state.model.msg).toBe("");
+    expect(notified).toBe(1);
+  });
+});
+
+describe("CountDownState", () => {
+  let countDown: CountDownState;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    countDown = new CountDownState();
+  });
+
+  afterEach(() => {
+    countDown.stop();
+    vi.useRealTimers();
+  });
+
+  it("start(60) notifies 60 times a second apart, from 00:59 down to 00:00", () => {
+    const seen: string[] = [];
+    countDown.subscribe(() => seen.push(countDown.timeText));
+    countDown.start(60);
+    expect([seen, countDown.timeText, countDown.isCounting]).toEqual([[], "00:00", true]);
+
+    vi.advanceTimersByTime(999);
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual(["00:59"]);
+
+    vi.advanceTimersByTime(58_000);
+    expect(seen).toHaveLength(59);
+    expect(seen[58]).toBe("00:01");
+    expect(countDown.isCounting).toBe(true);
+
+    vi.advanceTimersByTime(1_000);
+    expect(seen).toHaveLength(60);
+    expect([countDown.timeText, countDown.remaining, countDown.isCounting]).toEqual([
+      "00:00",
+      0,
+      false,
+    ]);
+    expect(countDown.timer).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+
+    vi.advanceTimersByTime(5_000);
+    expect(seen).toHaveLength(60);
+  });
+
+  it.each([
+    [60, "00:59"],
+    [900, "14:59"],
+    [61, "01:00"],
+    [3_661, "01:00"],
+    [1, "00:00"],
+  ])("start(%i) shows %s at its first tick", (seconds, text) => {
+    countDown.start(seconds);
+    vi.advanceTimersByTime(1_000);
+    expect(countDown.timeText).toBe(text);
+  });
+
+  it("started twice within the first second runs one timer, from the second value", () => {
+    const seen: string[] = [];
+    countDown.subscribe(() => seen.push(countDown.timeText));
+    countDown.start(60);
+    vi.advanceTimersByTime(500);
+    countDown.start(30);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(999);
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual(["00:29"]);
+    vi.advanceTimersByTime(2_000);
+    expect(seen).toEqual(["00:29", "00:28", "00:27"]);
+  });
+
+  it("keeps the old text until the first tick of a new countdown", () => {
+    countDown.start(60);
+    vi.advanceTimersByTime(3_000);
+    countDown.start(900);
+    expect(countDown.timeText).toBe("00:57");
+    expect(countDown.remaining).toBe(900);
+  });
+
+  it("stop() ends the countdown and leaves no timer", () => {
+    let notified = 0;
+    countDown.subscribe(() => notified++);
+    countDown.start(60);
+    countDown.stop();
+    expect([countDown.isCounting, countDown.timer, vi.getTimerCount()]).toEqual([
+      false,
+      undefined,
+      0,
+    ]);
+    expect(notified).toBe(1);
+    vi.advanceTimersByTime(5_000);
+    expect(notified).toBe(1);
+  });
+});
+
+describe("OTP boxes", () => {
+  afterEach(() => {
+    for (const box of [otp1, otp2, otp3, otp4, otp5, otp6]) box.setText("");
+  });
+
+  it("join in box order", () => {
+    ["1", "2", "3", "4", "5", "6"].forEach((digit, index) => {
+      [otp1, otp2, otp3, otp4, otp5, otp6][index]?.setText(digit);
+    });
+    expect(otpCode()).toBe("123456");
+  });
+
+  it("a text controller notifies on every change of its text", () => {
+    const controller = new TextController("ก");
+    const seen: string[] = [];
+    controller.subscribe(() => seen.push(controller.text));
+    controller.setText("กข");
+    controller.setText("");
+    expect(seen).toEqual(["กข", ""]);
+  });
+});

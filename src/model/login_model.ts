@@ -1,0 +1,162 @@
+import { platform } from "../platform";
+import { apiPost } from "../plugin/ajax_api";
+import { formHeaders } from "../plugin/form_headers";
+import type { ScreenContext } from "../plugin/navigator_key";
+import { Store } from "../store";
+import { type JsonObject, optInt, optObject, optText } from "./json";
+import { memberState } from "./member_model";
+import { TextController } from "./text_controller";
+
+/** A text member of a payload object; anything else counts as absent. */
+function textIn(object: JsonObject | undefined, key: string): string {
+  const value = object?.[key];
+  return typeof value === "string" ? value : "";
+}
+
+/** The answer of the OTP request; only `d` is kept. */
+export class ResOtpModel {
+  d?: JsonObject;
+
+  static fromJson(json: JsonObject): ResOtpModel {
+    optInt(json, "sc");
+    optText(json, "m");
+    const model = new ResOtpModel();
+    model.d = optObject(json, "d");
+    return model;
+  }
+
+  toJson(): JsonObject {
+    return this.d === undefined ? {} : { d: this.d };
+  }
+}
+
+export class ResOtpState extends Store {
+  /** The `token` of the last OTP answer, sent back with the OTP and shown as the reference. */
+  otpToken = "";
+
+  async getOTP(phone: string, context?: ScreenContext): Promise<ResOtpModel> {
+    const answer = await apiPost(
+      "rider/register_otp_Rider",
+      formHeaders(),
+      { phone_number: phone },
+      context,
+    );
+    const model = ResOtpModel.fromJson(answer);
+    this.otpToken = textIn(model.d, "token");
+    this.notify();
+    return model;
+  }
+}
+
+/** The answer of the sign-in request, in its own envelope (`code`, `data`, `msg`). */
+export class ResLoginModel {
+  data?: JsonObject;
+  msg?: string;
+
+  static fromJson(json: JsonObject): ResLoginModel {
+    optText(json, "code");
+    const model = new ResLoginModel();
+    model.data = optObject(json, "data");
+    model.msg = optText(json, "msg");
+    return model;
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {};
+    if (this.data !== undefined) json.data = this.data;
+    if (this.msg !== undefined) json.msg = this.msg;
+    return json;
+  }
+}
+
+export interface LoginResult extends JsonObject {
+  /** Only that this sign-in produced a session token. */
+  isMember: boolean;
+  msg: string;
+}
+
+export class ResLoginState extends Store {
+  model = new ResLoginModel();
+
+  async getLogin(token: string, otp: string, context?: ScreenContext): Promise<LoginResult> {
+    const answer = await apiPost("rider/login_rider", formHeaders(), { token, otp }, context);
+    this.model = ResLoginModel.fromJson(answer);
+    const sessionToken = textIn(this.model.data, "token");
+    if (sessionToken !== "") {
+      // stored before the profile request, which sends it as its authorisation
+      await platform.tokenStorage.set(sessionToken);
+      await memberState.fetchData();
+    }
+    return { isMember: sessionToken !== "", msg: this.model.msg ?? "" };
+  }
+
+  setMsg(text: string): void {
+    this.model.msg = text;
+    this.notify();
+  }
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, "0");
+}
+
+/** The wait before another OTP may be asked for, ticking once a second. */
+export class CountDownState extends Store {
+  timeText = "00:00";
+  remaining = 0;
+  isCounting = false;
+  timer: ReturnType<typeof setInterval> | undefined;
+
+  /** Replaces any running countdown; subscribers first hear of it at its first tick. */
+  start(seconds: number): void {
+    this.#cancelTimer();
+    this.remaining = seconds;
+    this.isCounting = true;
+    this.timer = setInterval(() => this.#tick(), 1000);
+  }
+
+  /** Ends the countdown now, leaving no timer behind. */
+  stop(): void {
+    const wasCounting = this.isCounting;
+    this.#cancelTimer();
+    this.isCounting = false;
+    if (wasCounting) this.notify();
+  }
+
+  #cancelTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  #tick(): void {
+    this.remaining -= 1;
+    if (this.remaining <= 0) {
+      this.timeText = "00:00";
+      this.isCounting = false;
+      this.#cancelTimer();
+    } else {
+      const minutes = Math.floor(this.remaining / 60) % 60;
+      this.timeText = `${twoDigits(minutes)}:${twoDigits(this.remaining % 60)}`;
+    }
+    this.notify();
+  }
+}
+
+export const resOtpState = new ResOtpState();
+export const resLoginState = new ResLoginState();
+export const countDownState = new CountDownState();
+
+/** The six OTP entry boxes, in box order. */
+export const otp1 = new TextController();
+export const otp2 = new TextController();
+export const otp3 = new TextController();
+export const otp4 = new TextController();
+export const otp5 = new TextController();
+export const otp6 = new TextController();
+
+export const otpBoxes: readonly TextController[] = [otp1, otp2, otp3, otp4, otp5, otp6];
+
+/** The OTP as the sign-in sends it: the six boxes joined in order. */
+export function otpCode(): string {
+  return otpBoxes.map((box) => box.text).join("");
+}

@@ -1,0 +1,64 @@
+import { doubleText } from "../numbers";
+import { debugLog, platform } from "../platform";
+import type { PositionFix } from "../platform/location";
+import { apiAuthPost } from "../plugin/ajax_api";
+import { formHeaders } from "../plugin/form_headers";
+import { autoCurrentRec } from "../plugin/map_service";
+import type { ScreenContext } from "../plugin/navigator_key";
+import { Store } from "../store";
+import type { JsonObject } from "./json";
+import { DELIVERY_ID_KEY } from "./member_model";
+
+/** The body of a delivery report: text fields, in the order they travel. */
+export type ReportForm = Record<string, string>;
+
+export type ReportOutcome =
+  | { jobStatus: "completed" }
+  | { jobStatus: "failed"; failedReason: string; failedReasonNote: string };
+
+/** The report of the order in hand (the stored `delivery_id`, "0" when none), at `fix`. */
+export async function buildReportForm(
+  outcome: ReportOutcome,
+  fix: PositionFix,
+): Promise<ReportForm> {
+  const orderId = (await platform.preferences.getInt(DELIVERY_ID_KEY)) ?? 0;
+  const form: ReportForm = { order_id: String(orderId), job_status: outcome.jobStatus };
+  if (outcome.jobStatus === "failed") {
+    form.failed_reason = outcome.failedReason;
+    form.failed_reason_note = outcome.failedReasonNote;
+  }
+  form.latitude = doubleText(fix.latitude);
+  form.longitude = doubleText(fix.longitude);
+  return form;
+}
+
+export class ReportState extends Store {
+  #failedReason = "";
+
+  /** The failure reason chosen on the failure screen, empty while none is chosen. */
+  get failedReason(): string {
+    return this.#failedReason;
+  }
+
+  setFailedReason(code: string): void {
+    this.#failedReason = code;
+    this.notify();
+  }
+
+  /** Sends the report; the order in hand is then forgotten and tracking brought in line. */
+  async postReport(form: ReportForm, context?: ScreenContext): Promise<JsonObject> {
+    const answer = await apiAuthPost("rider/delivery_report", formHeaders(), form, context);
+    afterReport();
+    return answer;
+  }
+}
+
+/** Runs after every report, whatever the answer; neither step is waited for. */
+function afterReport(): void {
+  platform.preferences
+    .remove(DELIVERY_ID_KEY)
+    .catch((error: unknown) => debugLog("removeDeliveryId", error));
+  autoCurrentRec().catch((error: unknown) => debugLog("autoCurrentRec", error));
+}
+
+export const reportState = new ReportState();
