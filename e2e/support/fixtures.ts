@@ -1,0 +1,83 @@
+/**
+ * Browser-test fixtures: each test gets its own backend (fresh seeded database, real clock) and
+ * realtime-database stand-in on free ports, serving the built app from dist/ with an .env that
+ * points at them.
+ */
+import { createServer } from "node:net";
+import { test as base, expect, type Page } from "@playwright/test";
+import { type RealtimeDatabase, startRealtimeDatabase } from "../../server/realtime.ts";
+import { DEMO_PHONE } from "../../server/seed.ts";
+import { startTestBackend, type TestBackend } from "../../server/testing.ts";
+
+export { expect };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface Stack {
+  backend: TestBackend;
+  rtdb: RealtimeDatabase;
+  /** The app's address. */
+  url: string;
+  /** The OTP most recently "sent" to `phone`. */
+  lastOtp(phone?: string): string;
+}
+
+export interface StackOptions {
+  /** Lines of the app's .env besides the addresses (default: live location on). */
+  env: Record<string, string>;
+}
+
+export const test = base.extend<{ stack: Stack } & StackOptions>({
+  env: [{ ENABLE_SDK: "true" }, { option: true }],
+  stack: async ({ env }, use) => {
+    const rtdbPort = await freePort();
+    const rtdb = await startRealtimeDatabase(rtdbPort);
+    const envText = (apiBase: string) =>
+      [
+        `API_URL=${apiBase}/api/`,
+        `IMG_URL=${apiBase}/img/`,
+        `FIREBASE_DB=http://127.0.0.1:${rtdbPort}/?ns=rider-test`,
+        ...Object.entries(env).map(([key, value]) => `${key}=${value}`),
+      ].join("\n");
+    const port = await freePort();
+    const backend = await startTestBackend({
+      now: Date.now,
+      distDir: "dist",
+      envText: envText(`http://127.0.0.1:${port}`),
+      port,
+    });
+    const stack: Stack = {
+      backend,
+      rtdb,
+      url: `${backend.base}/`,
+      lastOtp(phone = DEMO_PHONE) {
+        const sent = backend.sms.filter((sms) => sms.phone === phone).at(-1);
+        if (!sent) throw new Error(`no OTP sent to ${phone}`);
+        return sent.otp;
+      },
+    };
+    await use(stack);
+    await backend.close();
+    await rtdb.close();
+  },
+});
+
+/** Opens the app with a session token already stored, as after an earlier sign-in. */
+export async function openSignedIn(page: Page, stack: Stack, phone = DEMO_PHONE): Promise<string> {
+  const token = await stack.backend.signIn(phone);
+  await page.addInitScript((value) => {
+    localStorage.setItem("rider.token", JSON.stringify(value));
+  }, token);
+  await page.goto(stack.url);
+  return token;
+}

@@ -1,0 +1,96 @@
+/** Starting and ending deliveries: an order waits, is delivered by one job, and ends in history. */
+import type { Db } from "./db.ts";
+import { FAILED_REASONS } from "./records.ts";
+import { bangkokText } from "./time.ts";
+
+/** A rider carries at most this many jobs on one route. */
+export const MAX_JOBS_IN_PROGRESS = 2;
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+export type JobResult = { ok: true; riderJobId: number } | { ok: false; reason: string };
+
+export type JobEnd =
+  | { jobStatus: "completed" }
+  | { jobStatus: "failed"; failedReason: string; failedReasonNote: string };
+
+export function isFailedReason(code: string): boolean {
+  return (FAILED_REASONS as readonly string[]).includes(code);
+}
+
+export function createJobs(db: Db, now: () => number) {
+  const q = {
+    order: db.prepare<[number], { rider_id: number; order_no: string; status: string }>(
+      "SELECT rider_id, order_no, status FROM orders WHERE order_id = ?",
+    ),
+    inProgress: db.prepare<[number], { n: number }>(
+      "SELECT count(*) AS n FROM rider_job WHERE rider_id = ? AND job_status = 'processing'",
+    ),
+    insertJob: db.prepare<[number, number, string, number, number]>(
+      `INSERT INTO rider_job (order_id, rider_id, job_status, obj_created_date, start_latitude,
+         start_longitude)
+       VALUES (?, ?, 'processing', ?, ?, ?)`,
+    ),
+    setOrderStatus: db.prepare<[string, number]>("UPDATE orders SET status = ? WHERE order_id = ?"),
+    jobInProgress: db.prepare<[number, number], { rider_job_id: number }>(
+      `SELECT rider_job_id FROM rider_job
+       WHERE order_id = ? AND rider_id = ? AND job_status = 'processing'`,
+    ),
+    endJob: db.prepare(
+      `UPDATE rider_job SET job_status = @jobStatus, report_date = @at, report_latitude = @lat,
+         report_longitude = @lng, failed_reason = @failedReason,
+         failed_reason_note = @failedReasonNote
+       WHERE rider_job_id = @riderJobId`,
+    ),
+  };
+
+  const start = db.transaction(
+    (riderId: number, orderId: number, orderNo: string, at: Position): JobResult => {
+      const order = q.order.get(orderId);
+      if (!order || order.rider_id !== riderId) {
+        return { ok: false, reason: "This order is not assigned to you" };
+      }
+      if (order.order_no !== orderNo) {
+        return { ok: false, reason: "The order number does not belong to this order" };
+      }
+      if (order.status !== "waiting") {
+        return { ok: false, reason: "This order is not waiting for delivery" };
+      }
+      if ((q.inProgress.get(riderId)?.n ?? 0) >= MAX_JOBS_IN_PROGRESS) {
+        return {
+          ok: false,
+          reason: `You already have ${MAX_JOBS_IN_PROGRESS} deliveries in progress`,
+        };
+      }
+      const info = q.insertJob.run(orderId, riderId, bangkokText(now()), at.lat, at.lng);
+      q.setOrderStatus.run("delivering", orderId);
+      return { ok: true, riderJobId: Number(info.lastInsertRowid) };
+    },
+  );
+
+  const report = db.transaction(
+    (riderId: number, orderId: number, end: JobEnd, at: Position): JobResult => {
+      const job = q.jobInProgress.get(orderId, riderId);
+      if (!job) return { ok: false, reason: "This order has no delivery of yours in progress" };
+      const failed = end.jobStatus === "failed";
+      q.endJob.run({
+        jobStatus: end.jobStatus,
+        at: bangkokText(now()),
+        lat: at.lat,
+        lng: at.lng,
+        failedReason: failed ? end.failedReason : null,
+        failedReasonNote: failed ? end.failedReasonNote : null,
+        riderJobId: job.rider_job_id,
+      });
+      q.setOrderStatus.run(failed ? "failed" : "delivered", orderId);
+      return { ok: true, riderJobId: job.rider_job_id };
+    },
+  );
+
+  return { start, report };
+}
+
+export type Jobs = ReturnType<typeof createJobs>;

@@ -1,0 +1,149 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, it } from "vitest";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const dataDir = mkdtempSync(join(tmpdir(), "rider-main-"));
+const children: ChildProcess[] = [];
+
+afterAll(() => {
+  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function listenOn(port: number): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => resolve(server));
+  });
+}
+
+/** A port whose next port is free as well. */
+async function freePortPair(): Promise<number> {
+  for (;;) {
+    const probe = await listenOn(0);
+    const port = (probe.address() as { port: number }).port;
+    probe.close();
+    if (port >= 65534) continue;
+    try {
+      (await listenOn(port + 1)).close();
+      return port;
+    } catch {}
+  }
+}
+
+interface Run {
+  child: ChildProcess;
+  output(): string;
+  waitFor(pattern: RegExp): Promise<RegExpMatchArray>;
+  exited: Promise<number | null>;
+}
+
+function run(...args: string[]): Run {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "server/main.ts", "--data", dataDir, ...args],
+    {
+      cwd: ROOT,
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  children.push(child);
+  let output = "";
+  const waiters: Array<() => void> = [];
+  const collect = (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const wake of waiters.splice(0)) wake();
+  };
+  child.stdout?.on("data", collect);
+  child.stderr?.on("data", collect);
+  const exited = new Promise<number | null>((resolve) =>
+    child.once("exit", (code) => resolve(code)),
+  );
+  return {
+    child,
+    output: () => output,
+    exited,
+    async waitFor(pattern) {
+      for (;;) {
+        const match = output.match(pattern);
+        if (match) return match;
+        if (child.exitCode !== null) throw new Error(`exited before ${pattern}:\n${output}`);
+        await new Promise<void>((resolve) => waiters.push(resolve));
+      }
+    },
+  };
+}
+
+describe("the backend command", () => {
+  it("starts, prints the address, the demo number and each OTP, never a session token", async () => {
+    const port = await freePortPair();
+    const server = run("--port", String(port), "--reset");
+    await server.waitFor(/Demo rider's phone number: 0812345678/);
+    expect(server.output()).toContain(`http://127.0.0.1:${port}/`);
+
+    const api = `http://127.0.0.1:${port}/api/rider`;
+    const form = { "Content-Type": "application/x-www-form-urlencoded" };
+    await fetch(`${api}/register_otp_Rider`, {
+      method: "POST",
+      headers: form,
+      body: "phone_number=0812345678",
+    });
+    const [, otp, ref] = await server.waitFor(
+      /SMS to 0812345678: your OTP is (\d{6}) \(ref ([A-Z2-9]{6})\)/,
+    );
+    const login = await fetch(`${api}/login_rider`, {
+      method: "POST",
+      headers: form,
+      body: `token=${ref}&otp=${otp}`,
+    });
+    const token = (await login.json()).data.token;
+    const profile = await fetch(`${api}/getProfileRider?lang=THA`, {
+      headers: { Authorization: `Frontend ${token}` },
+    });
+    expect((await profile.json()).d.firstname).toBe("ธนากร");
+
+    const env = await (await fetch(`http://127.0.0.1:${port}/assets/.env`)).text();
+    expect(env).toContain(`API_URL=http://127.0.0.1:${port}/api/`);
+    expect(env).toContain(`FIREBASE_DB=http://127.0.0.1:${port + 1}/`);
+
+    // The realtime database stand-in answers on the next port, over REST as the phone uses it.
+    const record = `http://127.0.0.1:${port + 1}/order/BRV1.json`;
+    await fetch(record, { method: "PUT", body: JSON.stringify({ lat: "13.7", lng: "100.5" }) });
+    expect(await (await fetch(record)).json()).toEqual({ lat: "13.7", lng: "100.5" });
+
+    // A second start on the same port explains itself in one line.
+    const again = run("--port", String(port));
+    expect(await again.exited).toBe(1);
+    expect(again.output().trim()).toBe(
+      `Port ${port} (backend) is already in use. Pick another port: npm start -- --port 9000`,
+    );
+
+    expect(server.output()).not.toContain(token);
+    server.child.kill("SIGTERM");
+    expect(await server.exited).toBe(0);
+  });
+
+  it("says so when the realtime database's port is taken", async () => {
+    const port = await freePortPair();
+    const blocker = await listenOn(port + 1);
+    try {
+      const server = run("--port", String(port));
+      expect(await server.exited).toBe(1);
+      expect(server.output()).toContain(`Port ${port + 1} (realtime database) is already in use`);
+    } finally {
+      blocker.close();
+    }
+  });
+
+  it.each(["--port http", "--port", "--verbose"])("refuses the options %s", async (line) => {
+    const server = run(...line.split(" "));
+    expect(await server.exited).toBe(1);
+    expect(server.output()).toMatch(/--port/);
+  });
+});

@@ -1,0 +1,41 @@
+/** The rider's two order lists, one order's detail, and the start of a delivery. */
+import type { FastifyInstance } from "fastify";
+import { envelope, refusal, success } from "../envelope.ts";
+import { field, parseId, parsePosition, type RouteContext, requireRider } from "./context.ts";
+
+export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const onRequest = requireRider(ctx);
+
+  app.get("/api/rider/order_list_app", { onRequest }, async (request) => {
+    // Any type but "processing" (the app sends the text "null") asks for the waiting orders.
+    const processing = field(request.query, "type") === "processing";
+    const orders = ctx.records.orderList(
+      request.riderId,
+      field(request.query, "order_no"),
+      processing,
+    );
+    return envelope(ctx.av(), 200, orders, "success");
+  });
+
+  app.get("/api/rider/detail_work_app", { onRequest }, async (request) => {
+    const orderId = parseId(field(request.query, "order_id"));
+    if (orderId === undefined) return envelope(ctx.av(), 400, null, "Invalid order_id");
+    const detail = ctx.records.orderDetail(request.riderId, orderId);
+    if (!detail) return envelope(ctx.av(), 404, null, "Order not found");
+    return envelope(ctx.av(), 200, detail, "success");
+  });
+
+  app.post(
+    "/api/rider/start_delivering_food",
+    { onRequest, config: { smallAnswer: true } },
+    async (request) => {
+      const orderId = parseId(field(request.body, "order_id"));
+      if (orderId === undefined) return refusal("Invalid order_id");
+      const position = parsePosition(request.body);
+      if (!position) return refusal("Invalid latitude or longitude");
+      const orderNo = field(request.body, "order_no");
+      const result = ctx.jobs.start(request.riderId, orderId, orderNo, position);
+      return result.ok ? success({ rider_job_id: result.riderJobId }) : refusal(result.reason);
+    },
+  );
+}
