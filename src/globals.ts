@@ -42,3 +42,4 @@ export function genImgUrl(
     return undefined;
   }
 }
+export { modalSettingPermission } from "./plugin/permission";

@@ -1,0 +1,114 @@
+/** The root view: waits for the start-up check, then builds the navigator around the home. */
+import { useEffect, useRef, useState } from "react";
+import { checkStage, type StageResult } from "./check_stage";
+import { debugLog } from "./platform";
+import { createAppNavigator } from "./plugin/app_navigator";
+import { CalmMessage, ErrorBoundary } from "./plugin/calm_message";
+import { GenPageRoute, Navigator, NavigatorView } from "./plugin/gen_page_route";
+import { GlobalVariable } from "./plugin/navigator_key";
+import { AskPermissionOnStart } from "./plugin/permission";
+import { Spinner } from "./plugin/spinner";
+
+export function LoadingBox() {
+  return (
+    <div className="startup-loading">
+      <div className="startup-loading__box">
+        <Spinner />
+      </div>
+    </div>
+  );
+}
+
+export function StartupFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <CalmMessage
+      title="ยังเปิดแอปไม่ได้ในขณะนี้"
+      text="กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต แล้วลองอีกครั้ง"
+      action="ลองอีกครั้ง"
+      onAction={onRetry}
+    />
+  );
+}
+
+/** The navigator with its home: the order list for a signed-in rider, otherwise sign-in. */
+function Shell({ isMember }: { isMember: boolean }) {
+  const [navigator] = useState(
+    () =>
+      new Navigator({
+        kind: "page",
+        view: (
+          <>
+            {GenPageRoute.newWidget(isMember, isMember ? "/order" : "/login")}
+            <AskPermissionOnStart />
+          </>
+        ),
+      }),
+  );
+  useEffect(() => {
+    const appNavigator = createAppNavigator(navigator);
+    GlobalVariable.navState.attach(appNavigator);
+    return () => {
+      if (GlobalVariable.navState.navigator === appNavigator)
+        GlobalVariable.navState.attach(undefined);
+    };
+  }, [navigator]);
+  return <NavigatorView navigator={navigator} />;
+}
+
+type Stage = { kind: "checking" } | { kind: "ready"; isMember: boolean } | { kind: "failed" };
+
+export function MyApp() {
+  const [stage, setStage] = useState<Stage>({ kind: "checking" });
+  const [attempt, setAttempt] = useState(0);
+  // One check per attempt, also when an effect runs twice (development's strict mode).
+  const checks = useRef(new Map<number, Promise<StageResult>>());
+
+  useEffect(() => {
+    let live = true;
+    setStage({ kind: "checking" });
+    let check = checks.current.get(attempt);
+    if (!check) {
+      check = checkStage();
+      checks.current.set(attempt, check);
+    }
+    check.then(
+      (result) => {
+        if (live) setStage({ kind: "ready", isMember: result.isMember === true });
+      },
+      (error: unknown) => {
+        debugLog("checkStage", error);
+        if (live) setStage({ kind: "failed" });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+
+  if (stage.kind === "checking") return <LoadingBox />;
+  if (stage.kind === "failed") return <StartupFailed onRetry={() => setAttempt((n) => n + 1)} />;
+  return <Shell isMember={stage.isMember} />;
+}
+
+/** Everything the app draws, behind a last line of defence against a render error. */
+export function AppRoot() {
+  const [generation, setGeneration] = useState(0);
+  return (
+    <ErrorBoundary
+      place="app"
+      fallback={(reset) => (
+        <CalmMessage
+          title="ขออภัย เกิดข้อผิดพลาดบางอย่าง"
+          text="กรุณาเริ่มใหม่อีกครั้ง"
+          action="เริ่มใหม่"
+          onAction={() => {
+            setGeneration((n) => n + 1);
+            reset();
+          }}
+        />
+      )}
+    >
+      <MyApp key={generation} />
+    </ErrorBoundary>
+  );
+}

@@ -1,0 +1,56 @@
+/** The process entry: brings the platform up in order, then hands the root view to React. */
+import "@fontsource/sarabun/thai-400.css";
+import "@fontsource/sarabun/latin-400.css";
+import "@fontsource/sarabun/thai-500.css";
+import "@fontsource/sarabun/latin-500.css";
+import "@fontsource/sarabun/thai-700.css";
+import "@fontsource/sarabun/latin-700.css";
+import "@fortawesome/fontawesome-free/css/regular.css";
+import "./theme.css";
+import { StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { AppRoot, LoadingBox, StartupFailed } from "./app";
+import { debugLog, platform } from "./platform";
+
+/** The steps before the root view; any failure stops start-up. */
+export async function prepare(): Promise<void> {
+  await platform.config.load();
+  // Thai date formats come with the JavaScript engine's Intl data; nothing to load.
+  // The splash is the static content of #root in index.html, until the first render replaces it.
+  // Requests use fetch with the browser's standard certificate checks.
+  if (platform.config.get("ENABLE_SDK") === "true") {
+    const { initMapService } = await import("./plugin/map_service");
+    await initMapService();
+  }
+}
+
+/** Runs the start-up steps and renders the app; a failure shows a calm message with a retry. */
+export async function main(container = document.getElementById("root")): Promise<Root> {
+  if (!container) throw new Error("main: no #root element");
+  const root = createRoot(container);
+  const start = async (): Promise<void> => {
+    try {
+      await prepare();
+    } catch (error) {
+      debugLog("main", error);
+      root.render(
+        <StartupFailed
+          onRetry={() => {
+            root.render(<LoadingBox />);
+            void start();
+          }}
+        />,
+      );
+      return;
+    }
+    root.render(
+      <StrictMode>
+        <AppRoot />
+      </StrictMode>,
+    );
+  };
+  await start();
+  return root;
+}
+
+if (import.meta.env.MODE !== "test") void main();
