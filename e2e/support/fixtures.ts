@@ -52,7 +52,7 @@ export const test = base.extend<{ stack: Stack } & StackOptions>({
     const port = await freePort();
     const backend = await startTestBackend({
       now: Date.now,
-      distDir: "dist",
+      distDir: process.env.E2E_DIST ?? "dist",
       envText: envText(`http://127.0.0.1:${port}`),
       port,
     });

@@ -1,0 +1,115 @@
+/**
+ * A phone-like stand-in for the browser's location service (Chromium's emulated position answers
+ * only when the value changes): fixes at once, moves pushed to every watcher, refusals while the
+ * permission is not granted. The app's own adapters run on top of it unchanged.
+ */
+import type { Page } from "@playwright/test";
+
+export type GeoPermission = "granted" | "denied" | "prompt";
+
+export interface GeoStart {
+  latitude: number;
+  longitude: number;
+  permission?: GeoPermission;
+  /** What the prompt answers when the permission is "prompt" (default: grant). */
+  promptAnswer?: "granted" | "denied";
+}
+
+interface GeoState {
+  latitude: number;
+  longitude: number;
+  permission: GeoPermission;
+  promptAnswer: "granted" | "denied";
+}
+
+declare global {
+  interface Window {
+    __geo: {
+      move(latitude: number, longitude: number): void;
+      setPermission(permission: GeoPermission): void;
+      watchers(): number;
+    };
+  }
+}
+
+function install(start: GeoState): void {
+  const state = { ...start };
+  const watchers = new Map<number, [PositionCallback, PositionErrorCallback | null | undefined]>();
+  let nextId = 1;
+  const position = (): GeolocationPosition =>
+    ({
+      coords: {
+        latitude: state.latitude,
+        longitude: state.longitude,
+        accuracy: 5,
+        altitude: null,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      },
+      timestamp: Date.now(),
+    }) as GeolocationPosition;
+  const denied = { code: 1, message: "User denied Geolocation", PERMISSION_DENIED: 1 };
+  const allowed = (): boolean => {
+    if (state.permission === "prompt") state.permission = state.promptAnswer;
+    return state.permission === "granted";
+  };
+  const geolocation = {
+    getCurrentPosition(ok: PositionCallback, fail?: PositionErrorCallback | null) {
+      setTimeout(() => {
+        if (allowed()) ok(position());
+        else fail?.(denied as GeolocationPositionError);
+      }, 0);
+    },
+    watchPosition(ok: PositionCallback, fail?: PositionErrorCallback | null) {
+      const id = nextId++;
+      watchers.set(id, [ok, fail]);
+      setTimeout(() => {
+        if (!watchers.has(id)) return;
+        if (allowed()) ok(position());
+        else fail?.(denied as GeolocationPositionError);
+      }, 0);
+      return id;
+    },
+    clearWatch(id: number) {
+      watchers.delete(id);
+    },
+  };
+  Object.defineProperty(navigator, "geolocation", { value: geolocation, configurable: true });
+  const query = navigator.permissions.query.bind(navigator.permissions);
+  navigator.permissions.query = (descriptor: PermissionDescriptor) =>
+    descriptor.name === "geolocation"
+      ? Promise.resolve({ state: state.permission, name: "geolocation" } as PermissionStatus)
+      : query(descriptor);
+  window.__geo = {
+    move(latitude, longitude) {
+      state.latitude = latitude;
+      state.longitude = longitude;
+      if (state.permission !== "granted") return;
+      for (const [ok] of watchers.values()) ok(position());
+    },
+    setPermission(permission) {
+      state.permission = permission;
+    },
+    watchers: () => watchers.size,
+  };
+}
+
+/** Installs the stand-in before any script of the page runs. */
+export async function useGeolocation(page: Page, start: GeoStart): Promise<void> {
+  await page.addInitScript(install, {
+    latitude: start.latitude,
+    longitude: start.longitude,
+    permission: start.permission ?? "granted",
+    promptAnswer: start.promptAnswer ?? "granted",
+  });
+}
+
+/** Moves the phone; every running watcher hears of it at once. */
+export async function moveTo(page: Page, latitude: number, longitude: number): Promise<void> {
+  await page.evaluate(([lat, lng]) => window.__geo.move(lat, lng), [latitude, longitude] as const);
+}
+
+export async function setGeoPermission(page: Page, permission: GeoPermission): Promise<void> {
+  await page.evaluate((value) => window.__geo.setPermission(value), permission);
+}
