@@ -4,6 +4,7 @@
  * points at them.
  */
 import { createServer } from "node:net";
+import { resolve } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import { type RealtimeDatabase, startRealtimeDatabase } from "../../server/realtime.ts";
 import { DEMO_PHONE } from "../../server/seed.ts";
@@ -35,11 +36,14 @@ export interface Stack {
 export interface StackOptions {
   /** Lines of the app's .env besides the addresses (default: live location on). */
   env: Record<string, string>;
+  /** The backend's clock: the real one, or one the test moves with `stack.backend.clock.advance`. */
+  clock: "real" | "manual";
 }
 
 export const test = base.extend<{ stack: Stack } & StackOptions>({
   env: [{ ENABLE_SDK: "true" }, { option: true }],
-  stack: async ({ env }, use) => {
+  clock: ["real", { option: true }],
+  stack: async ({ env, clock }, use) => {
     const rtdbPort = await freePort();
     const rtdb = await startRealtimeDatabase(rtdbPort);
     const envText = (apiBase: string) =>
@@ -51,8 +55,8 @@ export const test = base.extend<{ stack: Stack } & StackOptions>({
       ].join("\n");
     const port = await freePort();
     const backend = await startTestBackend({
-      now: Date.now,
-      distDir: process.env.E2E_DIST ?? "dist",
+      ...(clock === "real" ? { now: Date.now } : {}),
+      distDir: resolve(process.env.E2E_DIST ?? "dist"),
       envText: envText(`http://127.0.0.1:${port}`),
       port,
     });
