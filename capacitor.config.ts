@@ -9,7 +9,12 @@ const config: CapacitorConfig = {
     useLegacyBridge: true,
   },
   plugins: {
+    // fetch goes through the phone's own HTTP stack: no browser CORS rules, no throttling in the
+    // background
     CapacitorHttp: { enabled: true },
+    // the root view takes the splash down once it is first built
+    SplashScreen: { launchAutoHide: false, backgroundColor: "#006491" },
+    StatusBar: { backgroundColor: "#000000", style: "DARK", overlaysWebView: false },
   },
 };
 

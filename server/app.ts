@@ -6,6 +6,7 @@ import { openDatabase } from "./db.ts";
 import { type AppVersion, DEFAULT_APP_VERSION, envelope, refusal } from "./envelope.ts";
 import { registerImageRoutes } from "./images.ts";
 import { createJobs } from "./jobs.ts";
+import { type RealtimeOptions, registerLiveRoutes } from "./live.ts";
 import { createRecords } from "./records.ts";
 import type { RouteContext } from "./routes/context.ts";
 import { registerHistoryRoutes } from "./routes/history.ts";
@@ -28,6 +29,8 @@ export interface BackendOptions {
   now?: () => number;
   log?: (line: string) => void;
   appVersion?: Partial<AppVersion>;
+  /** The realtime database the riders publish to; /live follows it. */
+  realtime?: RealtimeOptions;
 }
 
 declare module "fastify" {
@@ -79,6 +82,7 @@ export function createBackend(options: BackendOptions): FastifyInstance {
   registerHistoryRoutes(app, ctx);
   registerReportRoutes(app, ctx);
   registerImageRoutes(app, db);
+  registerLiveRoutes(app, options.realtime, log);
   registerWebRoutes(app, options);
   // Nothing under these two prefixes is a file of the built app.
   for (const prefix of ["/api/*", "/img/*"]) {

@@ -44,13 +44,18 @@ function parseArgs(args: string[]): Options {
   return options;
 }
 
+/** The realtime database stand-in, beside the backend. */
+function realtimeUrl(port: number): string {
+  return `http://127.0.0.1:${port + 1}/?ns=rider-demo`;
+}
+
 /** The built app's configuration, pointed at this backend's own ports. */
 function envFor(distDir: string, port: number): string {
   const file = join(distDir, "assets", ".env");
   const addresses: Record<string, string> = {
     API_URL: `http://127.0.0.1:${port}/api/`,
     IMG_URL: `http://127.0.0.1:${port}/img/`,
-    FIREBASE_DB: `http://127.0.0.1:${port + 1}/?ns=rider-demo`,
+    FIREBASE_DB: realtimeUrl(port),
   };
   const lines = existsSync(file) ? readFileSync(file, "utf8").split("\n") : ["ENABLE_SDK=true"];
   const kept = lines.filter((line) => {
@@ -89,6 +94,7 @@ async function main(): Promise<number> {
     distDir: built ? distDir : undefined,
     envText: envFor(distDir, port),
     log: (line) => console.log(line),
+    realtime: { url: realtimeUrl(port) },
   });
 
   try {
@@ -112,6 +118,7 @@ async function main(): Promise<number> {
   console.log(`Rider app: http://127.0.0.1:${port}/`);
   if (!built) console.log("The app is not built yet: run npm run build (npm start does it).");
   console.log(`Realtime database stand-in: http://127.0.0.1:${port + 1}/`);
+  console.log(`Live positions: http://127.0.0.1:${port}/live`);
   console.log(`Demo rider's phone number: ${DEMO_PHONE}`);
   if (options.reset) console.log("The demo data was re-seeded.");
   console.log("One-time passwords are printed here as they are sent. Ctrl+C stops.");

@@ -28,7 +28,7 @@ beforeEach(() => {
 
 afterEach(() => cleanup());
 
-const signInPage = () => screen.findByText("หน้านี้ยังไม่พร้อมใช้งาน");
+const signInPage = () => screen.findByText("เข้าสู่ระบบแล้วเริ่มงานกันเลย!");
 
 describe("MyApp", () => {
   it("shows the loading box until the check answers, then sign-in without the header", async () => {
@@ -43,7 +43,7 @@ describe("MyApp", () => {
     release();
     await signInPage();
     // no stored token: the profile was still asked for, and the header is not shown
-    expect(screen.queryByRole("img", { name: "Brevanto" })).toBeNull();
+    expect(screen.queryByRole("banner")).toBeNull();
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
@@ -52,7 +52,7 @@ describe("MyApp", () => {
     backend.server.on(PROFILE, json(RIDER));
     render(<MyApp />);
     expect(await screen.findByRole("button", { name: "สมชาย" })).toBeTruthy();
-    expect(screen.getByRole("img", { name: "Brevanto" })).toBeTruthy();
+    expect(screen.getByRole("banner")).toBeTruthy();
   });
 
   it("turns a profile answer of the wrong shape into a calm message with a retry", async () => {

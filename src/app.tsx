@@ -1,7 +1,7 @@
 /** The root view: waits for the start-up check, then builds the navigator around the home. */
 import { useEffect, useRef, useState } from "react";
 import { checkStage, type StageResult } from "./check_stage";
-import { debugLog } from "./platform";
+import { debugLog, platform } from "./platform";
 import { createAppNavigator } from "./plugin/app_navigator";
 import { CalmMessage, ErrorBoundary } from "./plugin/calm_message";
 import { GenPageRoute, Navigator, NavigatorView } from "./plugin/gen_page_route";
@@ -47,7 +47,13 @@ function Shell({ isMember }: { isMember: boolean }) {
   useEffect(() => {
     const appNavigator = createAppNavigator(navigator);
     GlobalVariable.navState.attach(appNavigator);
+    // The phone's back key: a pop where there is one; on a lone screen other than the home the
+    // app goes to the background; on the home nothing happens.
+    const releaseBack = platform.shell.onSystemBack(() => {
+      if (navigator.systemBack() === "leave") void platform.shell.moveToBackground();
+    });
     return () => {
+      releaseBack();
       if (GlobalVariable.navState.navigator === appNavigator)
         GlobalVariable.navState.attach(undefined);
     };
@@ -62,6 +68,10 @@ export function MyApp() {
   const [attempt, setAttempt] = useState(0);
   // One check per attempt, also when an effect runs twice (development's strict mode).
   const checks = useRef(new Map<number, Promise<StageResult>>());
+
+  useEffect(() => {
+    platform.shell.hideSplash().catch((error: unknown) => debugLog("hideSplash", error));
+  }, []);
 
   useEffect(() => {
     let live = true;

@@ -16,12 +16,16 @@ import { debugLog, platform } from "./platform";
 export async function prepare(): Promise<void> {
   await platform.config.load();
   // Thai date formats come with the JavaScript engine's Intl data; nothing to load.
-  // The splash is the static content of #root in index.html, until the first render replaces it.
+  // The splash stays up until MyApp first renders (on the phone it is kept up from launch; in a
+  // browser it is the static content of #root in index.html, which the first render replaces).
   // Requests use fetch with the browser's standard certificate checks.
   if (platform.config.get("ENABLE_SDK") === "true") {
     const { initMapService } = await import("./plugin/map_service");
     await initMapService();
   }
+  // The manifest pins the activity to portrait as well, so a refused lock does not stop start-up.
+  await platform.shell.lockPortrait().catch((error: unknown) => debugLog("lockPortrait", error));
+  void platform.shell.setStatusBarBlack().catch((error: unknown) => debugLog("statusBar", error));
 }
 
 /** Runs the start-up steps and renders the app; a failure shows a calm message with a retry. */
@@ -33,6 +37,8 @@ export async function main(container = document.getElementById("root")): Promise
       await prepare();
     } catch (error) {
       debugLog("main", error);
+      // the splash would hide the retry
+      void platform.shell.hideSplash().catch((e: unknown) => debugLog("hideSplash", e));
       root.render(
         <StartupFailed
           onRetry={() => {

@@ -43,7 +43,7 @@ export interface StackOptions {
 export const test = base.extend<{ stack: Stack } & StackOptions>({
   env: [{ ENABLE_SDK: "true" }, { option: true }],
   clock: ["real", { option: true }],
-  stack: async ({ env, clock }, use) => {
+  stack: async ({ env, clock, context }, use) => {
     const rtdbPort = await freePort();
     const rtdb = await startRealtimeDatabase(rtdbPort);
     const envText = (apiBase: string) =>
@@ -71,6 +71,8 @@ export const test = base.extend<{ stack: Stack } & StackOptions>({
       },
     };
     await use(stack);
+    // The page's open connections (the realtime database's socket) would hold the servers open.
+    await context.close();
     await backend.close();
     await rtdb.close();
   },

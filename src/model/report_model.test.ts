@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { FakeContext, setUpTestBackend } from "../test_support/platform";
 import { formFields, json, type ScriptedAnswer } from "../test_support/recording_server";
-import { buildReportForm, type ReportOutcome, ReportState } from "./report_model";
+import type { JsonObject } from "./json";
+import { buildReportForm, isAnswered, type ReportOutcome, ReportState } from "./report_model";
 
 const backend = setUpTestBackend();
 const REPORT = "rider/delivery_report";
@@ -78,24 +79,31 @@ describe("buildReportForm", () => {
 });
 
 describe("ReportState.postReport", () => {
-  it.each<[string, ScriptedAnswer, object]>([
-    ["a success", json({ sc: 200, m: "ok" }), { sc: 200, m: "ok" }],
-    ["an error answer", json({ sc: 500, m: "fail" }), { sc: 500, m: "fail" }],
-    ["an HTTP error", { status: 500, body: "" }, {}],
-    ["a dropped connection", { reset: true }, {}],
-  ])("after %s removes delivery_id and brings tracking in line", async (_, answer, expected) => {
+  const SUCCESS_FORM = {
+    order_id: "88",
+    job_status: "completed",
+    latitude: "1.0",
+    longitude: "2.0",
+  };
+
+  async function jobInHand() {
     await backend.platform.storeToken("tok-r");
     await backend.platform.preferences.setInt("delivery_id", 88);
     await backend.platform.preferences.setStringList("order_no", ["A1"]);
+  }
+
+  it.each<[string, ScriptedAnswer, object]>([
+    ["a success", json({ sc: 200, m: "ok" }), { sc: 200, m: "ok" }],
+    ["an error answer", json({ sc: 500, m: "fail" }), { sc: 500, m: "fail" }],
+  ])("after %s removes delivery_id and brings tracking in line", async (_, answer, expected) => {
+    await jobInHand();
     backend.server.on(REPORT, answer);
     backend.server.on(CURRENT_JOBS, json({ d: [] }));
 
-    const result = await new ReportState().postReport(
-      { order_id: "88", job_status: "completed", latitude: "1.0", longitude: "2.0" },
-      new FakeContext(),
-    );
+    const result = await new ReportState().postReport(SUCCESS_FORM, new FakeContext());
 
     expect(result).toEqual(expected);
+    expect(isAnswered(result)).toBe(true);
     const report = backend.server.onlyRequest(REPORT);
     expect(report.headers.authorization).toBe("Frontend tok-r");
     expect(report.headers["content-type"]).toBe("application/x-www-form-urlencoded; charset=utf-8");
@@ -103,6 +111,46 @@ describe("ReportState.postReport", () => {
     const jobs = await trackingSettled();
     expect(jobs?.query).toBe("?lang=THA&order_no=&type=processing");
     expect(await backend.platform.preferences.getStringList("order_no")).toBeUndefined();
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ["an HTTP error", { status: 500, body: "" }],
+    ["a dropped connection", { reset: true }],
+    ["a body that is not JSON", { body: "<html>busy</html>" }],
+    ["a JSON body that is not an object", json([{ sc: 200 }])],
+  ])("after %s keeps delivery_id and the tracking, so it can be sent again", async (_, answer) => {
+    await jobInHand();
+    backend.server.once(REPORT, answer);
+    backend.server.on(REPORT, json({ sc: 200, d: { rider_job_id: 5 } }));
+    backend.server.on(CURRENT_JOBS, json({ d: [] }));
+    const state = new ReportState();
+
+    const lost = await state.postReport(SUCCESS_FORM, new FakeContext());
+
+    expect(lost).toEqual({});
+    expect(isAnswered(lost)).toBe(false);
+    expect(backend.platform.prefCalls).not.toContain("remove delivery_id");
+    expect(await backend.platform.preferences.getInt("delivery_id")).toBe(88);
+    expect(await backend.platform.preferences.getStringList("order_no")).toEqual(["A1"]);
+
+    // Sent again and answered: only now is the order forgotten, and tracking reconciled once.
+    const answered = await state.postReport(SUCCESS_FORM, new FakeContext());
+    expect(isAnswered(answered)).toBe(true);
+    expect(backend.server.receivedAt(REPORT)).toHaveLength(2);
+    await trackingSettled();
+    expect(await backend.platform.preferences.getInt("delivery_id")).toBeUndefined();
+    expect(backend.server.receivedAt(CURRENT_JOBS)).toHaveLength(1);
+  });
+});
+
+describe("isAnswered", () => {
+  it.each<[JsonObject, boolean]>([
+    [{}, false],
+    [{ sc: 200 }, true],
+    [{ m: "" }, true],
+    [{ d: null }, true],
+  ])("%j gives %s", (answer, expected) => {
+    expect(isAnswered(answer)).toBe(expected);
   });
 });
 

@@ -8,6 +8,7 @@ import type { ScreenContext } from "../plugin/navigator_key";
 import { Store } from "../store";
 import type { JsonObject } from "./json";
 import { DELIVERY_ID_KEY } from "./member_model";
+import { TextController } from "./text_controller";
 
 /** The body of a delivery report: text fields, in the order they travel. */
 export type ReportForm = Record<string, string>;
@@ -45,15 +46,26 @@ export class ReportState extends Store {
     this.notify();
   }
 
-  /** Sends the report; the order in hand is then forgotten and tracking brought in line. */
+  /**
+   * Sends the report. Once the backend has answered, the order in hand is forgotten and tracking
+   * brought in line; a report that never arrived leaves both as they were, so it can be sent again.
+   */
   async postReport(form: ReportForm, context?: ScreenContext): Promise<JsonObject> {
     const answer = await apiAuthPost("rider/delivery_report", formHeaders(), form, context);
-    afterReport();
+    if (isAnswered(answer)) afterReport();
     return answer;
   }
 }
 
-/** Runs after every report, whatever the answer; neither step is waited for. */
+/**
+ * True when the backend answered the report, whatever it said. The API client gives the empty
+ * object for a request that failed (no connection, a status other than 200, a body not JSON).
+ */
+export function isAnswered(answer: JsonObject): boolean {
+  return Object.keys(answer).length > 0;
+}
+
+/** Neither step is waited for. */
 function afterReport(): void {
   platform.preferences
     .remove(DELIVERY_ID_KEY)
@@ -62,3 +74,6 @@ function afterReport(): void {
 }
 
 export const reportState = new ReportState();
+
+/** The failure note, one for the whole app: the failure screen writes it, the report reads it. */
+export const failControl = new TextController();

@@ -1,10 +1,20 @@
+import { Capacitor } from "@capacitor/core";
 import { type BackgroundLocation, createWebBackgroundLocation } from "./background_location";
 import { type ConfigReader, createHttpConfig } from "./config";
 import { createConsoleLog, type DebugLog } from "./debug_log";
 import { createWebLauncher, type Launcher } from "./launcher";
 import { createWebLocation, type LocationService } from "./location";
+import { createGoogleMapView, type MapView } from "./map_view";
+import { createNativeBackgroundLocation } from "./native/background_location";
+import { createNativeLauncher } from "./native/launcher";
+import { createNativeLocation } from "./native/location";
+import { createNativePreferences } from "./native/preferences";
+import { createRestDatabase } from "./native/realtime_db";
+import { createNativeShell } from "./native/shell";
+import { createSecureTokenStorage } from "./native/token_storage";
 import { createWebPreferences, type Preferences } from "./preferences";
 import { createFirebaseDatabase, type RealtimeDatabase } from "./realtime_db";
+import { createWebShell, type Shell } from "./shell";
 import { createPreferencesTokenStorage, type TokenStorage } from "./token_storage";
 
 /** Every platform service the app uses, one adapter each. */
@@ -17,6 +27,8 @@ export interface Platform {
   realtimeDb: RealtimeDatabase;
   log: DebugLog;
   launcher: Launcher;
+  mapView: MapView;
+  shell: Shell;
 }
 
 function webPlatform(): Platform {
@@ -30,13 +42,38 @@ function webPlatform(): Platform {
     realtimeDb: createFirebaseDatabase(),
     log: createConsoleLog(),
     launcher: createWebLauncher(),
+    mapView: createGoogleMapView(),
+    shell: createWebShell(),
   };
 }
 
-/** The adapters in use. The phone build swaps in its native ones at start-up. */
-export const platform: Platform = webPlatform();
+function nativePlatform(): Platform {
+  return {
+    config: createHttpConfig(),
+    preferences: createNativePreferences(),
+    tokenStorage: createSecureTokenStorage(debugLog),
+    location: createNativeLocation(),
+    backgroundLocation: createNativeBackgroundLocation(debugLog),
+    realtimeDb: createRestDatabase(),
+    log: createConsoleLog(),
+    launcher: createNativeLauncher(),
+    mapView: createGoogleMapView(),
+    shell: createNativeShell(),
+  };
+}
 
-/** Replaces some adapters (the phone build at start-up; tests where the real one cannot run). */
+/**
+ * The phone's adapters inside the Android app, the browser's everywhere else. Decided at run
+ * time: the same bundle runs in the app's WebView and in a browser.
+ */
+export function choosePlatform(native = Capacitor.isNativePlatform()): Platform {
+  return native ? nativePlatform() : webPlatform();
+}
+
+/** The adapters in use. */
+export const platform: Platform = choosePlatform();
+
+/** Replaces some adapters (tests, where the real one cannot run). */
 export function installPlatform(adapters: Partial<Platform>): void {
   Object.assign(platform, adapters);
 }

@@ -66,11 +66,11 @@ describe("push types", () => {
     expect(stackTexts(navigator).at(-1)).toBe("the child");
   });
 
-  it("opens a route of the table in the page frame", () => {
+  it("opens a route of the table in the page frame", async () => {
     const { navigator } = start();
-    navigate(() => GenPageRoute.go(true, navigator.context, "push", { route: "/history" }));
+    navigate(() => GenPageRoute.go(true, navigator.context, "push", { route: "/register" }));
     expect(navigator.stack).toHaveLength(2);
-    expect(screen.getByText("หน้านี้ยังไม่พร้อมใช้งาน")).toBeTruthy();
+    expect(await screen.findByText("สมัครสมาชิคเพื่อร่วมงานกับเรา")).toBeTruthy();
   });
 
   it("opens nothing for a route that is not in the table", () => {

@@ -31,13 +31,19 @@ export function NotReady() {
 
 // Screens still to come point at NotReady; each becomes lazyScreen(() => import("../pages/…"), "…").
 export const routes: Readonly<Record<RouteName, RouteTableEntry>> = Object.freeze({
-  "/register": { view: "Register", screen: NotReady },
-  "/login": { view: "Login", screen: NotReady },
-  "/order": { view: "Order", screen: NotReady },
-  "/history": { view: "History", screen: NotReady },
-  "/map-order": { view: "MapOrder", screen: NotReady },
-  "/report": { view: "Report", screen: NotReady },
-  "/profile": { view: "Profile", screen: NotReady },
+  "/register": {
+    view: "Register",
+    screen: lazyScreen(() => import("../pages/register"), "Register"),
+  },
+  "/login": { view: "Login", screen: lazyScreen(() => import("../pages/login"), "Login") },
+  "/order": { view: "Order", screen: lazyScreen(() => import("../pages/order_list"), "Order") },
+  "/history": { view: "History", screen: lazyScreen(() => import("../pages/history"), "History") },
+  "/map-order": {
+    view: "MapOrder",
+    screen: lazyScreen(() => import("../pages/maporder"), "MapOrder"),
+  },
+  "/report": { view: "Report", screen: lazyScreen(() => import("../pages/report"), "Report") },
+  "/profile": { view: "Profile", screen: lazyScreen(() => import("../pages/profile"), "Profile") },
 });
 
 export function isRouteName(name: string): name is RouteName {

@@ -1,0 +1,326 @@
+import type { Page, Route } from "@playwright/test";
+import { expect, openSignedIn, test } from "./support/fixtures";
+// not a React hook: it installs the phone-like location service before the page loads
+import { useGeolocation as installGeolocation } from "./support/geolocation";
+import {
+  LIST_PATH,
+  mouseDrag,
+  openOrderList,
+  orderNumbers,
+  recordListRequests,
+  touchDrag,
+} from "./support/order_lists";
+
+// Live tracking stays off: these roads are about the lists, not the published positions.
+test.use({ env: { ENABLE_SDK: "false" } });
+
+const WAITING = "รอจัดส่ง";
+const IN_PROGRESS = "กำลังดำเนินการ";
+const NO_WAITING = "ยังไม่มีออเดอร์ในขณะนี้";
+const NO_IN_PROGRESS = "ยังไม่มีออเดอร์ที่กำลังดำเนินการในขณะนี้";
+const BRAND = "rgb(0, 100, 145)";
+
+const tab = (page: Page, name: string) => page.getByRole("tab", { name });
+/** The page of the selected tab (the other one is hidden from the rider). */
+const shownPage = (page: Page) => page.getByRole("tabpanel");
+const cards = (page: Page) => shownPage(page).getByRole("article");
+const searchField = (page: Page) => page.getByRole("textbox", { name: "ค้นหาจากเลขคำสั่งซื้อ" });
+const clearIcon = (page: Page) => page.getByRole("button", { name: "ล้างคำค้นหา" });
+const pageScroll = (page: Page) => page.locator(".route:not([data-covered]) .page__scroll");
+
+/** The order numbers on the cards of the selected tab, top to bottom. */
+async function shownOrderNumbers(page: Page): Promise<string[]> {
+  const lines = await cards(page)
+    .getByText(/^เลขคำสั่งซื้อ: /)
+    .allTextContents();
+  return lines.map((line) => line.replace("เลขคำสั่งซื้อ: ", ""));
+}
+
+async function expectSelected(page: Page, name: string): Promise<void> {
+  await expect(tab(page, name)).toHaveAttribute("aria-selected", "true");
+  await expect(tab(page, name)).toHaveCSS("font-weight", "700");
+  await expect(tab(page, name)).toHaveCSS("color", BRAND);
+}
+
+/** Lets a tab change finish its slide, so screenshots show where it came to rest. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator(".swipe-tabs__viewport.is-moving")).toHaveCount(0);
+}
+
+test.describe("order list: the two lists", () => {
+  test("shows the waiting orders first, then the jobs in progress by a tap on the tab", async ({
+    page,
+    stack,
+  }) => {
+    const { token, requests } = await openOrderList(page, stack);
+    // Waiting first, unfiltered, fields in order; then the jobs in progress; then live tracking.
+    expect(requests.map((r) => r.query)).toEqual([
+      "?lang=THA&order_no=&type=null",
+      "?lang=THA&order_no=&type=processing",
+      "?lang=THA&order_no=&type=processing",
+    ]);
+
+    const waiting = await orderNumbers(stack, token, "null");
+    expect(waiting.length).toBeGreaterThan(2);
+    await expectSelected(page, WAITING);
+    await expect(tab(page, IN_PROGRESS)).toHaveCSS("font-weight", "400");
+    await expect(tab(page, IN_PROGRESS)).toHaveCSS("color", "rgb(137, 137, 137)");
+    expect(await shownOrderNumbers(page)).toEqual(waiting);
+    // A long list makes the whole page scroll.
+    const scroll = pageScroll(page);
+    expect(await scroll.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+    await page.screenshot({ path: "/tmp/orders-waiting.png" });
+
+    await tab(page, IN_PROGRESS).click();
+    await expectSelected(page, IN_PROGRESS);
+    await expect(tab(page, WAITING)).toHaveAttribute("aria-selected", "false");
+    const inProgress = await orderNumbers(stack, token, "processing");
+    await expect.poll(() => shownOrderNumbers(page)).toEqual(inProgress);
+    // The tab area takes the height of the selected list: one card no longer fills the page.
+    await settled(page);
+    expect(await scroll.evaluate((e) => e.scrollHeight <= e.clientHeight)).toBe(true);
+    await page.screenshot({ path: "/tmp/orders-in-progress.png" });
+  });
+
+  test("swiping sideways changes the tab, by touch and with the mouse; a vertical drag scrolls", async ({
+    page,
+    stack,
+  }) => {
+    const { requests } = await openOrderList(page, stack);
+    // Mostly sideways, though far enough down to pull: it swipes and does not refresh.
+    await touchDrag(page, { x: 340, y: 420 }, { x: 60, y: 580 });
+    await expectSelected(page, IN_PROGRESS);
+    await settled(page);
+    expect(requests.length).toBe(3);
+
+    // A drag that starts on the card's button swipes; it does not open the details.
+    const button = cards(page).first().getByRole("button", { name: "ดูรายละเอียด" });
+    const box = await button.boundingBox();
+    if (!box) throw new Error("no details button");
+    const start = { x: box.x + 10, y: box.y + box.height / 2 };
+    await mouseDrag(page, start, { x: start.x + 300, y: start.y + 6 });
+    await expectSelected(page, WAITING);
+    await expect(page.getByRole("button", { name: "ย้อนกลับ" })).toHaveCount(0);
+    await settled(page);
+
+    // Below a short list the tab area still takes the swipe.
+    await touchDrag(page, { x: 340, y: 820 }, { x: 60, y: 820 });
+    await expectSelected(page, IN_PROGRESS);
+    await settled(page);
+    await mouseDrag(page, { x: 60, y: 820 }, { x: 380, y: 825 });
+    await expectSelected(page, WAITING);
+    await settled(page);
+
+    // Past the first tab there is nothing to swipe to.
+    await mouseDrag(page, { x: 60, y: 560 }, { x: 380, y: 560 });
+    await expectSelected(page, WAITING);
+
+    await touchDrag(page, { x: 200, y: 800 }, { x: 210, y: 300 });
+    await expectSelected(page, WAITING);
+    await expect.poll(() => pageScroll(page).evaluate((e) => e.scrollTop)).toBeGreaterThan(100);
+  });
+
+  test("a list of 1,000 orders scrolls with the page down to its last card", async ({
+    page,
+    stack,
+  }) => {
+    const many = Array.from({ length: 1000 }, (_, i) => ({
+      order_id: i + 1,
+      order_no: `T${i + 1}`,
+      pos_order_no: `P${i + 1}`,
+      promise_date: "2025-01-05 14:07:00",
+      address_detail: i % 3 === 0 ? "ถนนพระรามที่ 1 ".repeat(1 + (i % 5)) : "ถนนสีลม",
+      contact_name: `ลูกค้า ${i + 1}`,
+      contact_phone_number: "0812345678",
+    }));
+    await page.route(`**${LIST_PATH}*type=null*`, (route) =>
+      route.fulfill({ json: { sc: 200, d: many, m: "success" } }),
+    );
+    await openOrderList(page, stack);
+    await expect(cards(page).first()).toContainText("เลขคำสั่งซื้อ: T1");
+    // Only the cards near the screen are drawn.
+    expect(await cards(page).count()).toBeLessThan(60);
+
+    const scroll = pageScroll(page);
+    for (let i = 0; i < 6; i++) {
+      await scroll.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      await page.waitForTimeout(50);
+    }
+    await expect(shownPage(page).getByText("เลขคำสั่งซื้อ: T1000", { exact: true })).toBeInViewport();
+    expect(await cards(page).count()).toBeLessThan(60);
+  });
+});
+
+test.describe("order list: search", () => {
+  test("typing sets the filter without a request; the action key fetches both lists with it; the clear icon empties it", async ({
+    page,
+    stack,
+  }) => {
+    const { token, requests } = await openOrderList(page, stack);
+    const [job] = await orderNumbers(stack, token, "processing");
+    if (!job) throw new Error("the seed has no job in progress");
+    const before = requests.length;
+    await expect(clearIcon(page)).toHaveCount(0);
+
+    await searchField(page).click();
+    await page.keyboard.type(job, { delay: 20 });
+    await expect(clearIcon(page)).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(requests.length).toBe(before);
+
+    await page.keyboard.press("Enter");
+    await expect(searchField(page)).not.toBeFocused();
+    await expect
+      .poll(() => requests.slice(before).map((r) => r.query))
+      .toEqual([
+        `?lang=THA&order_no=${job}&type=null`,
+        `?lang=THA&order_no=${job}&type=processing`,
+      ]);
+    await expect(shownPage(page).getByText(NO_WAITING, { exact: true })).toBeVisible();
+    await page.screenshot({ path: "/tmp/orders-empty.png" });
+    await tab(page, IN_PROGRESS).click();
+    await expect.poll(() => shownOrderNumbers(page)).toEqual([job]);
+
+    const cleared = requests.length;
+    await clearIcon(page).click();
+    await expect(searchField(page)).toHaveValue("");
+    await expect(clearIcon(page)).toHaveCount(0);
+    await expect
+      .poll(() =>
+        requests
+          .slice(cleared)
+          .filter((r) => r.orderNo === "")
+          .map((r) => r.type),
+      )
+      .toEqual(["null", "processing"]);
+    await tab(page, WAITING).click();
+    await expect
+      .poll(() => shownOrderNumbers(page))
+      .toEqual(await orderNumbers(stack, token, "null"));
+  });
+
+  test("a tap outside the field fetches too; a filter matching nothing shows both empty texts", async ({
+    page,
+    stack,
+  }) => {
+    const { requests } = await openOrderList(page, stack);
+    const before = requests.length;
+    await searchField(page).fill("0000000000");
+    expect(requests.length).toBe(before);
+    await page.getByRole("img", { name: "Brevanto" }).click();
+    await expect
+      .poll(() => requests.slice(before).map((r) => [r.orderNo, r.type]))
+      .toEqual([
+        ["0000000000", "null"],
+        ["0000000000", "processing"],
+      ]);
+    await expect(shownPage(page).getByText(NO_WAITING, { exact: true })).toBeVisible();
+    await tab(page, IN_PROGRESS).click();
+    await expect(shownPage(page).getByText(NO_IN_PROGRESS, { exact: true })).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+  });
+});
+
+test.describe("order list: loading and failures", () => {
+  test("the loading indicator stays while the in-progress list is on its way, whatever redraws", async ({
+    page,
+    stack,
+  }) => {
+    await installGeolocation(page, { latitude: 13.74492, longitude: 100.53303 });
+    const held: Route[] = [];
+    await page.route(`**${LIST_PATH}*type=processing*`, (route) => void held.push(route));
+    const waitingAnswered = page.waitForResponse((r) => r.url().includes("type=null"));
+    await openSignedIn(page, stack);
+    await waitingAnswered;
+
+    await expect(page.getByRole("progressbar")).toBeVisible();
+    await expect(page.getByRole("tablist")).toHaveCount(0);
+    // Typing redraws the screen (the clear icon comes), the lists are still not both there.
+    await searchField(page).fill("BRV");
+    await expect(clearIcon(page)).toBeVisible();
+    await expect(page.getByRole("progressbar")).toBeVisible();
+    await expect(page.getByRole("tablist")).toHaveCount(0);
+
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await page.unroute(`**${LIST_PATH}*type=processing*`);
+    for (const route of held) await route.fallback();
+    await expect(page.getByRole("tablist")).toBeVisible();
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
+  });
+
+  test("requests that fail show the empty texts, with no error message", async ({
+    page,
+    stack,
+  }) => {
+    await page.route(`**${LIST_PATH}*`, (route) => route.abort());
+    await installGeolocation(page, { latitude: 13.74492, longitude: 100.53303 });
+    await openSignedIn(page, stack);
+    await expect(shownPage(page).getByText(NO_WAITING, { exact: true })).toBeVisible();
+    await tab(page, IN_PROGRESS).click();
+    await expect(shownPage(page).getByText(NO_IN_PROGRESS, { exact: true })).toBeVisible();
+  });
+
+  test("an answer the app cannot read offers a retry instead of an endless spinner", async ({
+    page,
+    stack,
+  }) => {
+    const pattern = `**${LIST_PATH}*type=null*`;
+    await page.route(pattern, (route) =>
+      route.fulfill({ json: { sc: 200, d: "not a list", m: "success" } }),
+    );
+    await installGeolocation(page, { latitude: 13.74492, longitude: 100.53303 });
+    await openSignedIn(page, stack);
+    await expect(page.getByText("ไม่สามารถโหลดรายการได้ในขณะนี้")).toBeVisible();
+    await page.unroute(pattern);
+    await page.getByRole("button", { name: "ลองอีกครั้ง" }).click();
+    await expect(page.getByRole("tablist")).toBeVisible();
+    await expect(cards(page).first()).toBeVisible();
+  });
+});
+
+test.describe("order list: a card's details", () => {
+  test("the details button opens the order's page; coming back keeps the tab and fetches both lists", async ({
+    page,
+    stack,
+  }) => {
+    const { token, requests } = await openOrderList(page, stack);
+    const [job] = await orderNumbers(stack, token, "processing");
+    await tab(page, IN_PROGRESS).click();
+    await settled(page);
+    await cards(page).first().getByRole("button", { name: "ดูรายละเอียด" }).click();
+    await expect(page.getByRole("button", { name: "ย้อนกลับ" })).toBeVisible();
+    await expect(page.getByText(`เลขคำสั่งซื้อ: ${job}`).filter({ visible: true })).toBeVisible();
+    await expect(searchField(page)).toBeHidden();
+
+    const before = requests.length;
+    await page.goBack();
+    await expect(searchField(page)).toBeVisible();
+    await expectSelected(page, IN_PROGRESS);
+    await expect
+      .poll(() => requests.slice(before).map((r) => r.type))
+      .toEqual(["null", "processing"]);
+    await expect.poll(() => shownOrderNumbers(page)).toEqual([job]);
+  });
+});
+
+test.describe("order list: location permission", () => {
+  test("with location refused the dialog explains it and live tracking is not brought in line", async ({
+    page,
+    stack,
+  }) => {
+    await installGeolocation(page, { latitude: 13.7, longitude: 100.5, permission: "denied" });
+    const requests = recordListRequests(page);
+    await openSignedIn(page, stack);
+    await expect(page.getByText("Request Permission Location").first()).toBeVisible();
+    // The start-up prompt and the list's own check may both be up: close each.
+    const dialogs = page.locator(".route--dialog");
+    await expect(dialogs).toHaveCount(2);
+    for (let open = 2; open > 0; open--) {
+      await dialogs.last().getByRole("button", { name: "Close" }).click();
+      await expect(dialogs).toHaveCount(open - 1);
+    }
+    await expect(page.getByRole("tablist")).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(requests.map((r) => r.type)).toEqual(["null", "processing"]);
+  });
+});

@@ -1,0 +1,184 @@
+import type { Page } from "@playwright/test";
+import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
+import { useGeolocation as installGeolocation } from "./support/geolocation";
+import { pullToRefresh } from "./support/pull_to_refresh";
+
+const PROFILE_PATH = "/api/rider/getProfileRider";
+const FULL_NAME = "ธนากร ศรีสวัสดิ์";
+const SIGN_IN_TITLE = "เข้าสู่ระบบแล้วเริ่มงานกันเลย!";
+
+declare global {
+  interface Window {
+    /** What the page handed to `window.open`, in order. */
+    __opened: unknown[][];
+  }
+}
+
+/** The paths of the API requests the page sends, as they leave it. */
+function recordApiPaths(page: Page): string[] {
+  const paths: string[] = [];
+  page.on("request", (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith("/api/")) paths.push(pathname);
+  });
+  return paths;
+}
+
+const count = (paths: string[], path: string) => paths.filter((p) => p === path).length;
+
+/** Signs in, then opens the profile from the header menu as a rider does. */
+async function openProfile(page: Page, stack: Stack): Promise<void> {
+  await installGeolocation(page, { latitude: 13.7449, longitude: 100.533, permission: "granted" });
+  await page.addInitScript(() => {
+    window.__opened = [];
+    window.open = (...args: unknown[]) => {
+      window.__opened.push(args);
+      return null;
+    };
+  });
+  await openSignedIn(page, stack);
+  await page.getByRole("button", { name: "ธนากร" }).click();
+  await page.getByRole("menuitem", { name: "ข้อมูลส่วนตัว" }).click();
+  await expect(page.getByText(FULL_NAME)).toBeVisible();
+}
+
+const sheet = (page: Page) => page.getByRole("dialog");
+const deletionLink = (page: Page) => page.getByRole("button", { name: "ยื่นลบบัญชี" });
+// Used while no sheet is open: the sheet's own button bears the same name.
+const signOutLink = (page: Page) => page.getByRole("button", { name: "ออกจากระบบ" });
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem("rider.token"));
+
+test.describe("profile", () => {
+  test("shows the rider's record, fetched on opening and again on a pull", async ({
+    page,
+    stack,
+  }) => {
+    const paths = recordApiPaths(page);
+    await openProfile(page, stack);
+    // One fetch at start-up, one by the profile screen.
+    await expect.poll(() => count(paths, PROFILE_PATH)).toBe(2);
+
+    await expect(page.getByText("รหัสพนักงาน")).toBeVisible();
+    await expect(page.getByText("10231", { exact: true })).toBeVisible();
+    await expect(page.getByText("สาขาที่ประจำ")).toBeVisible();
+    await expect(page.getByText("สาขาสยามสแควร์", { exact: true })).toBeVisible();
+    await expect(page.getByText("หมายเลขโทรศัพท์")).toBeVisible();
+    await expect(page.getByRole("button", { name: "+66 812345678", exact: true })).toBeVisible();
+    await expect(deletionLink(page)).toBeVisible();
+    await expect(signOutLink(page)).toBeVisible();
+
+    // Decorative pictures (empty alt) have no role to find them by.
+    const avatar = page.locator(".profile__avatar img");
+    await expect(avatar).toHaveAttribute("src", /\/img\/rider\/d100x100\/.+/);
+    await expect
+      .poll(() =>
+        avatar.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: "/tmp/hp-profile.png" });
+
+    await pullToRefresh(page);
+    await expect.poll(() => count(paths, PROFILE_PATH)).toBe(3);
+    await expect(page.getByText(FULL_NAME)).toBeVisible();
+  });
+
+  test("tapping the phone number dials the number as stored, not its +66 form", async ({
+    page,
+    stack,
+  }) => {
+    await openProfile(page, stack);
+    await page.getByRole("button", { name: "+66 812345678" }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.__opened))
+      .toEqual([["tel:0812345678", "_blank", "noopener"]]);
+  });
+
+  test("the deletion request shows its notice, closed by ปิด or a tap outside; nothing is sent", async ({
+    page,
+    stack,
+  }) => {
+    const paths = recordApiPaths(page);
+    await openProfile(page, stack);
+    await expect.poll(() => count(paths, PROFILE_PATH)).toBe(2);
+    const sent = paths.length;
+    const notice = page.getByRole("alertdialog", { name: "รับข้อมูลเรียนร้อยแล้ว" });
+
+    await deletionLink(page).click();
+    await expect(notice).toBeVisible();
+    await expect(notice.getByText("โปรดรอการดำเนินการทางเอกสารแล้วเสร็จ")).toBeVisible();
+    await page.screenshot({ path: "/tmp/hp-deletion.png" });
+    await notice.getByRole("button", { name: "ปิด" }).click();
+    await expect(notice).toHaveCount(0);
+
+    await deletionLink(page).click();
+    await expect(notice).toBeVisible();
+    await page.mouse.click(200, 60);
+    await expect(notice).toHaveCount(0);
+
+    await expect(page.getByText(FULL_NAME)).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(paths.slice(sent)).toEqual([]);
+  });
+
+  for (const [label, value] of [
+    ["F", "F"],
+    ["absent", undefined],
+  ] as const) {
+    test(`with rider_regist ${label} only the sign-out link stands in the bottom row`, async ({
+      page,
+      stack,
+    }) => {
+      stack.backend.app.setAppVersion({ rider_regist: value });
+      await openProfile(page, stack);
+      await expect(signOutLink(page)).toBeVisible();
+      await expect(deletionLink(page)).toHaveCount(0);
+    });
+  }
+
+  test("ยกเลิก closes the sign-out sheet and leaves the rider signed in", async ({
+    page,
+    stack,
+  }) => {
+    await openProfile(page, stack);
+    const token = await storedToken(page);
+    expect(token).not.toBeNull();
+
+    await signOutLink(page).click();
+    await expect(sheet(page).getByText("ต้องการออกจากระบบ?")).toBeVisible();
+    await expect(
+      sheet(page).getByText("หากออกจากระบบแล้วเข้าใช้งานในครั้งต่อไป คุณต้องยืนยัน OTP เมื่อเข้าสู่ระบบใหม่ทุกครั้ง"),
+    ).toBeVisible();
+    await expect
+      .poll(() =>
+        sheet(page)
+          .locator("img")
+          .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: "/tmp/hp-signout-sheet.png" });
+    await sheet(page).getByRole("button", { name: "ยกเลิก" }).click();
+
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.getByText(FULL_NAME)).toBeVisible();
+    expect(await storedToken(page)).toBe(token);
+  });
+
+  test("signing out leaves only the sign-in screen, without the stored token", async ({
+    page,
+    stack,
+  }) => {
+    await openProfile(page, stack);
+    await signOutLink(page).click();
+    await sheet(page).getByRole("button", { name: "ออกจากระบบ" }).click();
+
+    await expect(page.getByText(SIGN_IN_TITLE)).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    expect(await storedToken(page)).toBeNull();
+
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(page.getByText(SIGN_IN_TITLE)).toBeVisible();
+    await expect(page.getByText(FULL_NAME)).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "ธนากร" })).toHaveCount(0);
+  });
+});

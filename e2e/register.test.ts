@@ -1,0 +1,125 @@
+import type { Page } from "@playwright/test";
+import { expect, type Stack, test } from "./support/fixtures";
+import { useGeolocation } from "./support/geolocation";
+
+const LOGIN_TITLE = "เข้าสู่ระบบแล้วเริ่มงานกันเลย!";
+const REGISTER_TITLE = "สมัครสมาชิคเพื่อร่วมงานกับเรา";
+const THANKS = "ส่งข้อมูลเรียนร้อยแล้ว";
+
+const registerLink = (page: Page) => page.getByRole("button", { name: "สมัครสมาชิก" });
+const sendButton = (page: Page) => page.getByRole("button", { name: "ส่งข้อมูล" });
+const dialog = (page: Page) => page.getByRole("alertdialog");
+
+/** Opens the sign-in screen and the registration screen from its link. */
+async function openRegister(page: Page, stack: Stack): Promise<string[]> {
+  await page.goto(stack.url);
+  await expect(page.getByText(LOGIN_TITLE)).toBeVisible();
+  // From here on nothing may leave for the backend.
+  const requests: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.startsWith("/api/")) requests.push(request.url());
+  });
+  await registerLink(page).click();
+  await expect(page.getByText(REGISTER_TITLE)).toBeVisible();
+  return requests;
+}
+
+/** The sign-in screen is back on top: its title visible, the registration screen gone. */
+async function expectBackOnLogin(page: Page): Promise<void> {
+  await expect(page.getByText(REGISTER_TITLE)).toHaveCount(0);
+  await expect(page.getByText(LOGIN_TITLE)).toBeVisible();
+}
+
+// Location already granted: the start-up permission dialog stays away.
+test.beforeEach(async ({ page }) => {
+  await useGeolocation(page, { latitude: 13.7449, longitude: 100.533, permission: "granted" });
+});
+
+test.describe("the registration link", () => {
+  test("is offered while the backend allows registration in the app", async ({ page, stack }) => {
+    await page.goto(stack.url);
+    await expect(registerLink(page)).toBeVisible();
+  });
+
+  test("is absent when the backend does not allow it", async ({ page, stack }) => {
+    stack.backend.app.setAppVersion({ rider_regist: "F" });
+    await page.goto(stack.url);
+    await expect(page.getByText(LOGIN_TITLE)).toBeVisible();
+    await expect(page.getByRole("button", { name: "ยืนยัน OTP" })).toBeVisible();
+    await expect(registerLink(page)).toHaveCount(0);
+  });
+});
+
+test.describe("registering", () => {
+  test("empty names with a valid number lead to the thanks dialog and back to sign-in", async ({
+    page,
+    stack,
+  }) => {
+    const requests = await openRegister(page, stack);
+    await expect(page.getByRole("banner")).toHaveCount(0);
+    await page.screenshot({ path: "/tmp/signin-register.png", animations: "disabled" });
+
+    await page.getByRole("textbox", { name: "เบอร์โทรศัพท์" }).fill("0812345678");
+    await sendButton(page).click();
+    await expect(dialog(page).getByText(THANKS)).toBeVisible();
+    await expect(
+      dialog(page).getByText("ขอบคุณที่สนไปร่วมงานกับเรา โปรดรอการติดต่อกลับจากเรา"),
+    ).toBeVisible();
+    await page.screenshot({ path: "/tmp/signin-register-dialog.png", animations: "disabled" });
+
+    await dialog(page).getByRole("button", { name: "กลับหน้า Login" }).click();
+    await expectBackOnLogin(page);
+    expect(requests).toEqual([]);
+  });
+
+  test("a tap outside the dialog also returns to sign-in, with names filled in", async ({
+    page,
+    stack,
+  }) => {
+    const requests = await openRegister(page, stack);
+    await page.getByRole("textbox", { name: "ชื่อ", exact: true }).fill("สมชาย");
+    await page.getByRole("textbox", { name: "นามสกุล" }).fill("ใจดี");
+    await page.getByRole("textbox", { name: "เบอร์โทรศัพท์" }).fill("0898765432");
+    await sendButton(page).click();
+    await expect(dialog(page).getByText(THANKS)).toBeVisible();
+
+    await page.mouse.click(200, 60);
+    await expect(dialog(page)).toHaveCount(0);
+    await expectBackOnLogin(page);
+    expect(requests).toEqual([]);
+  });
+
+  for (const [what, phone] of [
+    ["nine digits", "081234567"],
+    ["a number not starting with 0", "1812345678"],
+    ["an empty number", ""],
+  ] as const) {
+    test(`${what}: the phone field is marked and no dialog shows`, async ({ page, stack }) => {
+      const requests = await openRegister(page, stack);
+      await page.getByRole("textbox", { name: "ชื่อ", exact: true }).fill("สมชาย");
+      await page.getByRole("textbox", { name: "เบอร์โทรศัพท์" }).fill(phone);
+      await sendButton(page).click();
+      await expect(page.getByRole("textbox", { name: "เบอร์โทรศัพท์" })).toHaveAttribute(
+        "aria-invalid",
+        "true",
+      );
+      await expect(page.getByRole("textbox", { name: "ชื่อ", exact: true })).not.toHaveAttribute(
+        "aria-invalid",
+      );
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(page.getByText(REGISTER_TITLE)).toBeVisible();
+      expect(requests).toEqual([]);
+    });
+  }
+
+  test("the back control and the system back both return to sign-in", async ({ page, stack }) => {
+    await openRegister(page, stack);
+    await page.getByRole("button", { name: "ย้อนกลับ" }).click();
+    await expectBackOnLogin(page);
+
+    await registerLink(page).click();
+    await expect(page.getByText(REGISTER_TITLE)).toBeVisible();
+    await page.goBack();
+    await expectBackOnLogin(page);
+  });
+});

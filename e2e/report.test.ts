@@ -1,0 +1,504 @@
+/**
+ * The delivery report roads against the local backend: a job started through the real API, the
+ * report screens reached the way a rider does (order list → in-progress card → detail → report).
+ */
+import type { Page, Request } from "@playwright/test";
+import { calculateDistanceM } from "../src/geo.ts";
+import { expect, type Stack, test } from "./support/fixtures.ts";
+// Not a React hook, whatever its name says: it installs the phone-like location stand-in.
+import { moveTo, useGeolocation as placePhone } from "./support/geolocation.ts";
+
+const REPORT_URL = "**/rider/delivery_report";
+const NOTE = "ร้านปิด ผู้รับขอให้นำกลับสาขา";
+
+interface Job {
+  token: string;
+  orderId: number;
+  orderNo: string;
+  address: string;
+  /** The destination as the app reads it from the order detail. */
+  latitude: number;
+  longitude: number;
+}
+
+/** Signs the demo rider in and starts the first waiting order through the API. */
+async function startJob(stack: Stack): Promise<Job> {
+  const token = await stack.backend.signIn();
+  const waiting = await stack.backend.get(
+    "rider/order_list_app",
+    { lang: "THA", order_no: "", type: "null" },
+    token,
+  );
+  const order = waiting.body.d[0];
+  const started = await stack.backend.post(
+    "rider/start_delivering_food",
+    {
+      order_id: String(order.order_id),
+      order_no: order.order_no,
+      latitude: "13.74492",
+      longitude: "100.53303",
+    },
+    token,
+  );
+  expect(started.body.code).toBe("success");
+  const detail = await stack.backend.get(
+    "rider/detail_work_app",
+    { lang: "THA", order_id: String(order.order_id) },
+    token,
+  );
+  return {
+    token,
+    orderId: order.order_id,
+    orderNo: order.order_no,
+    address: order.address_detail,
+    latitude: Number(detail.body.d.address_latitude),
+    longitude: Number(detail.body.d.address_longitude),
+  };
+}
+
+async function jobsInProgress(stack: Stack, token: string): Promise<number[]> {
+  const list = await stack.backend.get(
+    "rider/order_list_app",
+    { lang: "THA", order_no: "", type: "processing" },
+    token,
+  );
+  return list.body.d.map((record: { order_id: number }) => record.order_id);
+}
+
+async function historyOf(stack: Stack, job: Job) {
+  const history = await stack.backend.get("rider/history_app", { date: "" }, job.token);
+  const record = history.body.d.find((r: { order_id: number }) => r.order_id === job.orderId);
+  if (!record) return undefined;
+  const detail = await stack.backend.get(
+    "rider/history_detail_app",
+    { rider_job_id: String(record.rider_job_id) },
+    job.token,
+  );
+  const d = detail.body.d;
+  return { job_status: d.job_status, failed_reason: d.failed_reason, note: d.failed_reason_note };
+}
+
+/** The report bodies the app sends, as [field, value] pairs in the order they travel. */
+function reportBodies(page: Page): [string, string][][] {
+  const bodies: [string, string][][] = [];
+  page.on("request", (request: Request) => {
+    if (request.method() === "POST" && request.url().endsWith("/rider/delivery_report"))
+      bodies.push([...new URLSearchParams(request.postData() ?? "")]);
+  });
+  return bodies;
+}
+
+/** The app's debug-log lines, as they are written. */
+function logLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** The phone loses the next `count` one-off fixes ("position unavailable"); the permission stays. */
+async function loseFixes(page: Page, count: number): Promise<void> {
+  await page.evaluate((n) => {
+    const geo = navigator.geolocation;
+    const real = geo.getCurrentPosition.bind(geo);
+    let left = n;
+    geo.getCurrentPosition = (ok, fail, options) => {
+      if (left <= 0) return real(ok, fail, options);
+      left--;
+      const unavailable = { code: 2, message: "Position unavailable", POSITION_UNAVAILABLE: 2 };
+      setTimeout(() => fail?.(unavailable as GeolocationPositionError), 0);
+    };
+  }, count);
+}
+
+async function storedDeliveryId(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem("rider.delivery_id"));
+}
+
+/** Opens the app with the job in hand and the phone at `fix`, then walks to the report screen. */
+async function openReport(
+  page: Page,
+  stack: Stack,
+  job: Job,
+  fix: { latitude: number; longitude: number },
+): Promise<void> {
+  await placePhone(page, fix);
+  await page.addInitScript(
+    ([token, id]) => {
+      localStorage.setItem("rider.token", JSON.stringify(token));
+      localStorage.setItem("rider.delivery_id", JSON.stringify(id));
+    },
+    [job.token, job.orderId] as const,
+  );
+  await page.goto(stack.url);
+  await page.getByRole("tab", { name: "กำลังดำเนินการ" }).click();
+  await page
+    .getByRole("article")
+    .filter({ hasText: job.address })
+    .getByRole("button", { name: "ดูรายละเอียด" })
+    .click();
+  await page.getByRole("button", { name: "รายงานการส่ง" }).click();
+  await expect(page.getByText("รายงานการส่งอาหาร", { exact: true })).toBeVisible();
+}
+
+/** A fix due north of the destination, `meters` away by the app's own formula. */
+function fixNorthOf(job: Job, meters: number): { latitude: number; longitude: number } {
+  const distance = (latitude: number) =>
+    calculateDistanceM(job.latitude, job.longitude, latitude, job.longitude);
+  let low = job.latitude;
+  let high = job.latitude + 0.01;
+  // The largest latitude whose distance is still within `meters`.
+  for (let i = 0; i < 200; i++) {
+    const mid = (low + high) / 2;
+    if (mid === low || mid === high) break;
+    if (distance(mid) <= meters) low = mid;
+    else high = mid;
+  }
+  return { latitude: low, longitude: job.longitude };
+}
+
+function sheet(page: Page) {
+  return page.getByRole("dialog");
+}
+
+// The page's open connections (the realtime database's socket among them) would hold the stack's
+// servers open while they close.
+test.afterEach(async ({ page }) => {
+  await page.close();
+});
+
+const ALERT_TILE = "ส่งไม่สำเร็จระบุเหตุผล";
+const SUCCESS_TILE = "ส่งสำเร็จ!";
+const CLOSING_TITLE = "งานที่ต้องจัดส่ง สำเร็จแล้ว";
+const CLOSING_TEXT = "กรุณากลับไปยังสาขาของคุณ ขอให้คุณขับขี่อย่างปลอดภัย";
+const CLOSING_ACTION = "กลับไปยังหน้ารายการงานที่ต้องจัดส่ง";
+const FAIL_SENT_TEXT =
+  "เราได้รับเรื่องการส่งอาหารไม่สำเร็จเรียบร้อย\n กรุณาคลิกที่ปุ่มเริ่มเดินทาง เพื่อจับเวลาการเดินทางกลับไปที่ร้าน ";
+
+async function backToOrderList(page: Page): Promise<void> {
+  await page.getByRole("button", { name: CLOSING_ACTION }).click();
+  await expect(page.getByRole("tab", { name: "รอจัดส่ง" })).toBeVisible();
+  await expect(page.getByText(CLOSING_TITLE)).toHaveCount(0);
+}
+
+test.describe("success report", () => {
+  test("from the destination, confirmed twice: the job moves to history", async ({
+    page,
+    stack,
+  }) => {
+    const job = await startJob(stack);
+    const bodies = reportBodies(page);
+    await openReport(page, stack, job, { latitude: job.latitude, longitude: job.longitude });
+    await expect(page.getByRole("button", { name: ALERT_TILE })).toBeVisible();
+    await page.screenshot({ path: "/tmp/report-choice.png", animations: "disabled" });
+
+    await page.getByRole("button", { name: SUCCESS_TILE }).click();
+    await expect(sheet(page).getByText("ส่งสำเร็จแล้วใช่หรือไม่?")).toBeVisible();
+    await expect(
+      sheet(page).getByText("กรุณากดยืนยันการส่งอีกครั้งเพื่อเป็นการการันตี\nว่าคุณส่งอาหารถึงมือผู้รับสำเร็จ"),
+    ).toBeVisible();
+    await page.screenshot({ path: "/tmp/report-confirm-sheet.png", animations: "disabled" });
+
+    // Cancel closes the sheet only.
+    await sheet(page).getByRole("button", { name: "ยกเลิก" }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.getByRole("button", { name: SUCCESS_TILE })).toBeVisible();
+    expect(bodies).toHaveLength(0);
+
+    await page.getByRole("button", { name: SUCCESS_TILE }).click();
+    await sheet(page).getByRole("button", { name: "ยืนยันส่งสำเร็จ" }).click();
+    await expect(page.getByText(CLOSING_TITLE)).toBeVisible();
+    await expect(page.getByText(CLOSING_TEXT)).toBeVisible();
+    await page.screenshot({ path: "/tmp/report-closing.png", animations: "disabled" });
+
+    expect(bodies).toEqual([
+      [
+        ["order_id", String(job.orderId)],
+        ["job_status", "completed"],
+        ["latitude", String(job.latitude)],
+        ["longitude", String(job.longitude)],
+      ],
+    ]);
+    expect(await jobsInProgress(stack, job.token)).not.toContain(job.orderId);
+    expect((await historyOf(stack, job))?.job_status).toBe("completed");
+    await expect.poll(() => storedDeliveryId(page)).toBeNull();
+
+    await backToOrderList(page);
+    // The order list replaced every other screen: nothing of the report is left below it.
+    await expect(page.getByText("รายงานการส่งอาหาร", { exact: true })).toHaveCount(0);
+  });
+
+  for (const [meters, shown] of [
+    [500.0, "confirmation"],
+    [500.4, "distance notice"],
+  ] as const) {
+    test(`${meters} m from the destination shows the ${shown}`, async ({ page, stack }) => {
+      const job = await startJob(stack);
+      const fix = fixNorthOf(job, meters);
+      const measured = calculateDistanceM(job.latitude, job.longitude, fix.latitude, job.longitude);
+      // The formula's own rounding leaves steps of a few micrometres: this is as near as it gets.
+      expect(measured).toBeCloseTo(meters, 4);
+      const bodies = reportBodies(page);
+      await openReport(page, stack, job, fix);
+
+      await page.getByRole("button", { name: SUCCESS_TILE }).click();
+      if (shown === "confirmation") {
+        expect(measured).toBeLessThanOrEqual(500);
+        await expect(sheet(page).getByText("ส่งสำเร็จแล้วใช่หรือไม่?")).toBeVisible();
+        return;
+      }
+      await expect(sheet(page).getByText("ไม่สามารถส่งรายงานได้")).toBeVisible();
+      await expect(sheet(page).getByText("คุณอยู่ห่างจากจุดหมายเกินระยะที่กำหนด")).toBeVisible();
+      await expect(sheet(page).getByText("ส่งสำเร็จแล้วใช่หรือไม่?")).toHaveCount(0);
+      await page.screenshot({ path: "/tmp/report-too-far-sheet.png", animations: "disabled" });
+      await sheet(page).getByText("ปิด", { exact: true }).click();
+      await expect(sheet(page)).toHaveCount(0);
+      await expect(page.getByRole("button", { name: SUCCESS_TILE })).toBeVisible();
+      expect(bodies).toHaveLength(0);
+    });
+  }
+});
+
+test.describe("failure report", () => {
+  async function openFailure(page: Page, stack: Stack, job: Job): Promise<void> {
+    await openReport(page, stack, job, { latitude: job.latitude, longitude: job.longitude });
+    await page.getByRole("button", { name: ALERT_TILE }).click();
+    await expect(page.getByText("กรุณาเลือกเหตุผลที่ส่งไม่สำเร็จ")).toBeVisible();
+  }
+
+  const noteField = (page: Page) => page.getByLabel("รายละเอียด");
+
+  test("with the reason other and a note: sent in field order, then the closing screen", async ({
+    page,
+    stack,
+  }) => {
+    const job = await startJob(stack);
+    const bodies = reportBodies(page);
+    const log = logLines(page);
+    await openFailure(page, stack, job);
+    await expect(noteField(page)).toHaveCount(0);
+
+    await page.getByRole("button", { name: "อื่นๆ" }).click();
+    await expect(page.getByRole("button", { name: "อื่นๆ" })).toHaveAttribute("aria-pressed", "true");
+    await noteField(page).fill(NOTE);
+    await page.screenshot({ path: "/tmp/report-fail.png", animations: "disabled" });
+    await page.getByRole("button", { name: "ยืนยัน", exact: true }).click();
+
+    await expect(page.getByText("ส่งข้อมูลแล้ว")).toBeVisible();
+    await expect(page.getByText(FAIL_SENT_TEXT, { exact: true })).toBeVisible();
+    expect(log.filter((line) => line.startsWith("ReportFailSend.sendFail"))).toEqual([
+      "ReportFailSend.sendFail : start",
+      `ReportFailSend.sendFail : latitude: ${job.latitude}, longitude: ${job.longitude}`,
+    ]);
+    await page.screenshot({ path: "/tmp/report-fail-sent.png", animations: "disabled" });
+    expect(bodies).toEqual([
+      [
+        ["order_id", String(job.orderId)],
+        ["job_status", "failed"],
+        ["failed_reason", "other"],
+        ["failed_reason_note", NOTE],
+        ["latitude", String(job.latitude)],
+        ["longitude", String(job.longitude)],
+      ],
+    ]);
+    expect(await historyOf(stack, job)).toEqual({
+      job_status: "failed",
+      failed_reason: "other",
+      note: NOTE,
+    });
+
+    await page.getByRole("button", { name: "เริ่มเดินทางกลับ" }).click();
+    await expect(page.getByText(CLOSING_TITLE)).toBeVisible();
+    await backToOrderList(page);
+    // The closing screen after a failure sends nothing more.
+    expect(bodies).toHaveLength(1);
+  });
+
+  test("other with a note, then accident: the note is cleared and sent empty", async ({
+    page,
+    stack,
+  }) => {
+    const job = await startJob(stack);
+    const bodies = reportBodies(page);
+    await openFailure(page, stack, job);
+
+    await page.getByRole("button", { name: "อื่นๆ" }).click();
+    await noteField(page).fill(NOTE);
+    await page.getByRole("button", { name: "เกิดอุบัติเหตุระหว่างจัดส่ง" }).click();
+    await expect(noteField(page)).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "อื่นๆ" })).toHaveAttribute(
+      "aria-pressed",
+      "false",
+    );
+    // Back to other: the note is gone for good.
+    await page.getByRole("button", { name: "อื่นๆ" }).click();
+    await expect(noteField(page)).toHaveValue("");
+    await page.getByRole("button", { name: "เกิดอุบัติเหตุระหว่างจัดส่ง" }).click();
+    await page.getByRole("button", { name: "ยืนยัน", exact: true }).click();
+
+    await expect(page.getByText("ส่งข้อมูลแล้ว")).toBeVisible();
+    expect(bodies[0]?.slice(0, 4)).toEqual([
+      ["order_id", String(job.orderId)],
+      ["job_status", "failed"],
+      ["failed_reason", "accident"],
+      ["failed_reason_note", ""],
+    ]);
+  });
+
+  test("re-opened after going back starts empty; confirmed without a reason sends none", async ({
+    page,
+    stack,
+  }) => {
+    const job = await startJob(stack);
+    const bodies = reportBodies(page);
+    await openFailure(page, stack, job);
+    await page.getByRole("button", { name: "อื่นๆ" }).click();
+    await noteField(page).fill(NOTE);
+
+    await page.getByRole("button", { name: "ย้อนกลับ" }).click();
+    await page.getByRole("button", { name: ALERT_TILE }).click();
+    await expect(page.getByText("กรุณาเลือกเหตุผลที่ส่งไม่สำเร็จ")).toBeVisible();
+    await expect(page.locator("[aria-pressed=true]")).toHaveCount(0);
+    await expect(noteField(page)).toHaveCount(0);
+
+    await page.getByRole("button", { name: "ยืนยัน", exact: true }).click();
+    await expect(page.getByText("ส่งข้อมูลแล้ว")).toBeVisible();
+    expect(bodies[0]?.slice(0, 4)).toEqual([
+      ["order_id", String(job.orderId)],
+      ["job_status", "failed"],
+      ["failed_reason", ""],
+      ["failed_reason_note", ""],
+    ]);
+    expect((await historyOf(stack, job))?.job_status).toBe("failed");
+  });
+});
+
+test.describe("a report that does not reach the backend", () => {
+  const roads = {
+    success: {
+      report: async (page: Page) => {
+        await page.getByRole("button", { name: SUCCESS_TILE }).click();
+        await sheet(page).getByRole("button", { name: "ยืนยันส่งสำเร็จ" }).click();
+      },
+      sent: CLOSING_TITLE,
+    },
+    failure: {
+      report: async (page: Page) => {
+        await page.getByRole("button", { name: ALERT_TILE }).click();
+        await page.getByRole("button", { name: "อื่นๆ" }).click();
+        await page.getByLabel("รายละเอียด").fill(NOTE);
+        await page.getByRole("button", { name: "ยืนยัน", exact: true }).click();
+      },
+      sent: "ส่งข้อมูลแล้ว",
+    },
+  };
+
+  for (const [road, { report, sent }] of Object.entries(roads)) {
+    test(`${road} road: the retry message, the job kept, then sent again`, async ({
+      page,
+      stack,
+    }) => {
+      const job = await startJob(stack);
+      const bodies = reportBodies(page);
+      await openReport(page, stack, job, { latitude: job.latitude, longitude: job.longitude });
+      await page.route(REPORT_URL, (route) => route.abort());
+      await report(page);
+
+      await expect(page.getByText("ส่งรายงานไม่สำเร็จ")).toBeVisible();
+      await expect(page.getByText("กรุณาตรวจสอบการเชื่อมต่อแล้วลองอีกครั้ง")).toBeVisible();
+      await expect(page.getByText(sent)).toHaveCount(0);
+      if (road === "success")
+        await page.screenshot({ path: "/tmp/report-retry.png", animations: "disabled" });
+      expect(await storedDeliveryId(page)).toBe(JSON.stringify(job.orderId));
+      expect(await jobsInProgress(stack, job.token)).toContain(job.orderId);
+
+      await page.unroute(REPORT_URL);
+      await page.getByRole("button", { name: "ส่งอีกครั้ง" }).click();
+      await expect(page.getByText(sent)).toBeVisible();
+      expect(await jobsInProgress(stack, job.token)).not.toContain(job.orderId);
+      await expect.poll(() => storedDeliveryId(page)).toBeNull();
+      // The second attempt carries the same report as the first.
+      expect(bodies).toHaveLength(2);
+      expect(bodies[1]).toEqual(bodies[0]);
+      expect((await historyOf(stack, job))?.note).toBe(road === "failure" ? NOTE : null);
+    });
+  }
+});
+
+test.describe("without a position fix", () => {
+  test("the success tile shows nothing; the failure report offers to send again", async ({
+    page,
+    stack,
+  }) => {
+    const job = await startJob(stack);
+    const bodies = reportBodies(page);
+    const log = logLines(page);
+    await openReport(page, stack, job, { latitude: job.latitude, longitude: job.longitude });
+
+    await loseFixes(page, 1);
+    await page.getByRole("button", { name: SUCCESS_TILE }).click();
+    await expect
+      .poll(() => log.some((line) => line.startsWith("Report.checkDistance : ")))
+      .toBe(true);
+    await expect(sheet(page)).toHaveCount(0);
+    // With a fix again, the same tile goes on as usual.
+    await page.getByRole("button", { name: SUCCESS_TILE }).click();
+    await expect(sheet(page).getByText("ส่งสำเร็จแล้วใช่หรือไม่?")).toBeVisible();
+    await sheet(page).getByRole("button", { name: "ยกเลิก" }).click();
+
+    await page.getByRole("button", { name: ALERT_TILE }).click();
+    await page.getByRole("button", { name: "ติดต่อผู้รับไม่ได้" }).click();
+    await loseFixes(page, 1);
+    await page.getByRole("button", { name: "ยืนยัน", exact: true }).click();
+    await expect(page.getByRole("button", { name: "ส่งอีกครั้ง" })).toBeVisible();
+    expect(bodies).toHaveLength(0);
+    expect(await storedDeliveryId(page)).toBe(JSON.stringify(job.orderId));
+
+    await page.getByRole("button", { name: "ส่งอีกครั้ง" }).click();
+    await expect(page.getByText("ส่งข้อมูลแล้ว")).toBeVisible();
+    expect(bodies.map((body) => body[2])).toEqual([["failed_reason", "cannot_reach_customer"]]);
+  });
+});
+
+test.describe("live tracking", () => {
+  test.use({ env: { ENABLE_SDK: "true" } });
+
+  test("stops once the last job in progress is reported", async ({ page, stack }) => {
+    const job = await startJob(stack);
+    // The seed's own job in progress is ended first, so that ours is the last one.
+    for (const orderId of await jobsInProgress(stack, job.token)) {
+      if (orderId === job.orderId) continue;
+      const ended = await stack.backend.post(
+        "rider/delivery_report",
+        { order_id: String(orderId), job_status: "completed", latitude: "1.0", longitude: "1.0" },
+        job.token,
+      );
+      expect(ended.body.sc).toBe(200);
+    }
+    const path = (value: unknown) =>
+      (value as { order?: Record<string, { lat: string; lng: string }> } | null)?.order?.[
+        job.orderNo
+      ];
+
+    await openReport(page, stack, job, { latitude: job.latitude, longitude: job.longitude });
+    // Tracking runs: a move of about 200 m is published under the order number.
+    const near = fixNorthOf(job, 200);
+    await moveTo(page, near.latitude, near.longitude);
+    await expect
+      .poll(async () => path(await stack.rtdb.value()))
+      .toEqual({ lat: String(near.latitude), lng: String(near.longitude) });
+
+    await page.getByRole("button", { name: SUCCESS_TILE }).click();
+    await sheet(page).getByRole("button", { name: "ยืนยันส่งสำเร็จ" }).click();
+    await expect(page.getByText(CLOSING_TITLE)).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.__geo.watchers())).toBe(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("rider.order_no"))).toBeNull();
+
+    const far = fixNorthOf(job, 2000);
+    await moveTo(page, far.latitude, far.longitude);
+    await page.waitForTimeout(500);
+    expect(path(await stack.rtdb.value())).toEqual({
+      lat: String(near.latitude),
+      lng: String(near.longitude),
+    });
+  });
+});

@@ -1,0 +1,120 @@
+/** The rider's past deliveries, all of them or those of one picked day. */
+import "./history.css";
+import { lazy, useEffect } from "react";
+import { historyState } from "../model/history_model";
+import type { JsonObject } from "../model/json";
+import { debugLog } from "../platform";
+import { AddBackButton } from "../plugin/add_back_button";
+import { colors } from "../plugin/colors";
+import { GenPageRoute, usePageFrame, useScreenContext } from "../plugin/gen_page_route";
+import { recordText } from "../plugin/order_tables";
+import { Spinner } from "../plugin/spinner";
+import { MyTemplate } from "../plugin/template";
+import { customTitle, iconFont } from "../plugin/view_helpers";
+import { WindowedList } from "../plugin/windowed_list";
+import { useStore } from "../store";
+import { dayOf, openDayPicker } from "./day_picker";
+
+// Loaded on the first tap, like the order list's detail screen.
+const OrderDetail = lazy(async () => ({ default: (await import("./order_detail")).OrderDetail }));
+
+const CARD_GAP = 10;
+
+function fetchHistory(): Promise<void> {
+  return historyState.fetchData().catch((error: unknown) => debugLog("history", error));
+}
+
+function CalendarControl() {
+  const context = useScreenContext();
+  const open = () => {
+    const initial = dayOf(
+      historyState.getDate("year"),
+      historyState.getDate("month"),
+      historyState.getDate("day"),
+    );
+    openDayPicker(context, {
+      initial,
+      onOk: (text, sheet) => {
+        historyState.setDate(text);
+        void GenPageRoute.back(sheet);
+        void fetchHistory();
+      },
+    });
+  };
+  return (
+    <button type="button" className="history__calendar" aria-label="เลือกวันที่" onClick={open}>
+      {iconFont("\uE253", colors.brand, 24)}
+    </button>
+  );
+}
+
+function HistoryCard({ record }: { record: JsonObject }) {
+  const context = useScreenContext();
+  const open = () =>
+    GenPageRoute.go(true, context, "push", {
+      child: <OrderDetail mode="history" record={record} inProgress={false} />,
+    });
+  return (
+    <button
+      type="button"
+      className="history__card"
+      aria-label={`เลขคำสั่งซื้อ: ${recordText(record, "order_no") || "-"}`}
+      onClick={open}
+    >
+      {MyTemplate.order("history", record, undefined, false, false)}
+    </button>
+  );
+}
+
+function cardKey(record: JsonObject, index: number): string {
+  const id = record.rider_job_id;
+  return typeof id === "number" ? `job-${id}` : `row-${index}`;
+}
+
+function HistoryList() {
+  const data = useStore(historyState).data;
+  if (!data) {
+    return (
+      <div className="history__loading">
+        <Spinner />
+      </div>
+    );
+  }
+  if (!data.d) return null;
+  return (
+    <WindowedList
+      items={data.d}
+      itemKey={cardKey}
+      estimateHeight={190}
+      gap={CARD_GAP}
+      renderItem={(record) => <HistoryCard record={record} />}
+    />
+  );
+}
+
+export function History() {
+  const frame = usePageFrame();
+
+  useEffect(() => {
+    // Each visit starts without a chosen day.
+    historyState.setDate("");
+    void fetchHistory();
+    frame.onRefresh = async () => {
+      debugLog("onRefresh", "history");
+      await fetchHistory();
+    };
+  }, [frame]);
+
+  return (
+    <AddBackButton
+      child={
+        <div className="history">
+          <div className="history__title">{customTitle("ประวัติการส่ง")}</div>
+          <HistoryList />
+        </div>
+      }
+    >
+      <CalendarControl />
+    </AddBackButton>
+  );
+}

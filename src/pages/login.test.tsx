@@ -1,0 +1,53 @@
+import { act, cleanup, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { MemberModel, memberState } from "../model/member_model";
+import { setUpTestBackend } from "../test_support/platform";
+import { json } from "../test_support/recording_server";
+import { renderShell, type Shell } from "../test_support/shell";
+
+const backend = setUpTestBackend();
+let shell: Shell | undefined;
+
+afterEach(() => {
+  shell?.unmount();
+  shell = undefined;
+  cleanup();
+  memberState.member = undefined;
+});
+
+const registerLink = () => screen.queryByRole("button", { name: "สมัครสมาชิก" });
+
+describe("Login", () => {
+  it("without a profile asks for one, stays on the 401 and offers registration from its av", async () => {
+    memberState.member = undefined;
+    backend.server.on(
+      "rider/getProfileRider",
+      json(
+        { status: 401, sc: 401, d: null, m: "Please sign in again", av: { rider_regist: "T" } },
+        { status: 401 },
+      ),
+    );
+    shell = renderShell({ route: "/login" });
+    const home = shell.navigator.stack[0];
+
+    expect(await screen.findByRole("button", { name: "สมัครสมาชิก" })).toBeTruthy();
+    expect(backend.server.receivedAt("rider/getProfileRider")).toHaveLength(1);
+    // The session end did not open a second sign-in screen in place of this one.
+    expect(shell.navigator.stack).toEqual([home]);
+  });
+
+  it("with a profile in hand asks for nothing and follows the store for the link", async () => {
+    const member = MemberModel.fromJson({ av: { rider_regist: "F" } });
+    memberState.member = member;
+    shell = renderShell({ route: "/login" });
+    await screen.findByText("เข้าสู่ระบบแล้วเริ่มงานกันเลย!");
+    expect(memberState.member).toBe(member);
+    expect(registerLink()).toBeNull();
+
+    act(() => {
+      memberState.member = MemberModel.fromJson({ av: { rider_regist: "T" } });
+      memberState.notify();
+    });
+    expect(registerLink()).not.toBeNull();
+  });
+});

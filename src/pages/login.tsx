@@ -1,0 +1,59 @@
+/**
+ * The sign-in screen. The route table already puts it inside the view scope "Login", so a 401
+ * while it asks for the profile leaves the rider here.
+ */
+import "./sign_in.css";
+import { useEffect } from "react";
+import { memberState } from "../model/member_model";
+import { debugLog } from "../platform";
+import { GenPageRoute, useScreenContext } from "../plugin/gen_page_route";
+import { customTitle } from "../plugin/view_helpers";
+import { useStore } from "../store";
+import { LoginForm } from "./login_form";
+
+function RegisterLink() {
+  const context = useScreenContext();
+  const { member } = useStore(memberState);
+  if (member?.av?.rider_regist !== "T") return null;
+  return (
+    <button
+      type="button"
+      className="link-button sign-in__register"
+      onClick={() => GenPageRoute.go(false, context, "push", { route: "/register" })}
+    >
+      สมัครสมาชิก
+    </button>
+  );
+}
+
+export function Login() {
+  const context = useScreenContext();
+
+  // Before anybody has signed in this is what supplies `av`: the 401 answer carries it.
+  useEffect(() => {
+    if (memberState.member !== undefined) return;
+    memberState.fetchData(context).catch((error: unknown) => debugLog("Login", error));
+  }, [context]);
+
+  return (
+    <div className="sign-in">
+      <img
+        className="sign-in__logo"
+        src="assets/images/logo_brv.png"
+        alt="Brevanto"
+        width={198}
+        height={40}
+      />
+      <img
+        className="sign-in__picture"
+        src="assets/images/login_rider.png"
+        alt=""
+        width={600}
+        height={440}
+      />
+      {customTitle("เข้าสู่ระบบแล้วเริ่มงานกันเลย!")}
+      <LoginForm />
+      <RegisterLink />
+    </div>
+  );
+}

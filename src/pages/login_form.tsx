@@ -1,0 +1,89 @@
+/** The phone number form of the sign-in screen: it asks the backend for an OTP. */
+import { useReducer, useRef, useState } from "react";
+import { validatePhone } from "../globals";
+import type { JsonObject } from "../model/json";
+import { countDownState, otpBoxes, resLoginState, resOtpState } from "../model/login_model";
+import { TextController } from "../model/text_controller";
+import { CustomModal } from "../plugin/custom_modal";
+import { Form, useForm } from "../plugin/custom_text_form_field";
+import { useScreenContext } from "../plugin/gen_page_route";
+import { LoginOtp } from "./login_otp";
+import { showOtpOver } from "./otp_over";
+import { PhoneField } from "./phone_field";
+
+const BAD_FORMAT = "รูปแบบเบอร์โทรศัพท์ไม่ถูกต้อง";
+const BLOCKED = "You are blocked";
+
+/** A text member of the answer's `d`; anything else counts as "". */
+function textOf(d: JsonObject | undefined, key: string): string {
+  const value = d?.[key];
+  return typeof value === "string" ? value : "";
+}
+
+export function LoginForm() {
+  const context = useScreenContext();
+  const formKey = useForm();
+  const [phone] = useState(() => new TextController());
+  const [canSubmit, setCanSubmit] = useState(false);
+  // Read by the validator in the middle of a submit, before any redraw.
+  const errorText = useRef("");
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const setError = (text: string) => {
+    errorText.current = text;
+    redraw();
+  };
+
+  const requestOtp = async () => {
+    errorText.current = "";
+    if (!formKey.validate()) {
+      setError(BAD_FORMAT);
+      return;
+    }
+    const { d } = await resOtpState.getOTP(phone.text, context);
+    if (!context.mounted) return;
+    if (textOf(d, "token") !== "") {
+      resLoginState.setMsg("");
+      for (const box of otpBoxes) box.setText("");
+      countDownState.start(60);
+      CustomModal.build(<LoginOtp phoneNumber={textOf(d, "phone_number")} />, context);
+      return;
+    }
+    const status = textOf(d, "status");
+    if (status === "") return;
+    if (status.startsWith(BLOCKED)) {
+      countDownState.start(900);
+      showOtpOver(context);
+    }
+    setError(status);
+    formKey.validate();
+  };
+
+  return (
+    <Form formKey={formKey} className="sign-in__form">
+      <PhoneField
+        controller={phone}
+        // The server's text stands in the error line below, so the field itself only turns red.
+        validator={(text) => (errorText.current === "" ? validatePhone(text) : "")}
+        onChanged={(text) => {
+          errorText.current = "";
+          setCanSubmit(text !== "");
+          redraw();
+        }}
+        onFocusChange={() => setError("")}
+        onEditingComplete={() => {
+          if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        }}
+      />
+      {errorText.current !== "" && <p className="sign-in__error">{errorText.current}</p>}
+      <button
+        type="button"
+        className="raised-button"
+        disabled={!canSubmit}
+        onClick={() => void requestOtp()}
+      >
+        ยืนยัน OTP
+      </button>
+    </Form>
+  );
+}

@@ -1,0 +1,176 @@
+/** The OTP entry, in a bottom sheet over the sign-in screen. */
+import { type RefObject, useRef } from "react";
+import { censerPhone, interPhone } from "../globals";
+import {
+  countDownState,
+  otpBoxes,
+  otpCode,
+  resLoginState,
+  resOtpState,
+} from "../model/login_model";
+import type { TextController } from "../model/text_controller";
+import { colors } from "../plugin/colors";
+import { CustomTextFormField, Form, type FormKey, useForm } from "../plugin/custom_text_form_field";
+import { GenPageRoute, useScreenContext } from "../plugin/gen_page_route";
+import type { ScreenContext } from "../plugin/navigator_key";
+import { customTitle, iconFont } from "../plugin/view_helpers";
+import { useStore } from "../store";
+import { showOtpOver } from "./otp_over";
+
+/** What the rider reads for the sign-in refusals the server words in English. */
+const LOGIN_MESSAGES: Readonly<Record<string, string>> = {
+  "Invalid OTP": "รหัส OTP ไม่ถูกต้อง",
+  "Token Expires": "รหัส OTP หมดอายุ",
+  "You have been blocked due to overdue OTP input. Please wait 15 minutes.":
+    "คุณกรอก OTP เกินกว่าจำนวนครั้งที่กำหนด\nรอ 15 นาทีและเริ่มดำเนินการใหม่อีกครั้ง",
+};
+
+/** The text shown for a server message: its translation, or the message itself. */
+export function loginMessageText(msg: string): string {
+  return Object.hasOwn(LOGIN_MESSAGES, msg) ? (LOGIN_MESSAGES[msg] ?? msg) : msg;
+}
+
+function currentMsg(): string {
+  return resLoginState.model.msg ?? "";
+}
+
+const CONTROLS = "input:not([disabled]), button:not([disabled]), a[href]";
+
+/** Moves keyboard focus from the focused control to the next (1) or previous (-1) one. */
+function moveFocus(scope: RefObject<HTMLElement | null>, step: 1 | -1): void {
+  const current = document.activeElement;
+  if (!scope.current || !(current instanceof HTMLElement)) return;
+  const controls = [...scope.current.querySelectorAll<HTMLElement>(CONTROLS)];
+  const index = controls.indexOf(current);
+  if (index >= 0) controls[index + step]?.focus();
+}
+
+function ReferenceLine() {
+  const { otpToken } = useStore(resOtpState);
+  return <p className="otp-sheet__line">{`รหัสอ้างอิง ${otpToken}`}</p>;
+}
+
+function MessageLine() {
+  useStore(resLoginState);
+  const msg = currentMsg();
+  if (msg === "") return null;
+  return (
+    <p className="otp-sheet__message" role="alert">
+      {iconFont("\uF071", colors.error, 18)}
+      <span>{loginMessageText(msg)}</span>
+    </p>
+  );
+}
+
+function OtpBox({
+  index,
+  controller,
+  scope,
+}: {
+  index: number;
+  controller: TextController;
+  scope: RefObject<HTMLElement | null>;
+}) {
+  return (
+    <div className="otp-sheet__box">
+      <CustomTextFormField
+        ariaLabel={`รหัส OTP หลักที่ ${index + 1}`}
+        controller={controller}
+        initialValue={controller.text}
+        keyboardType="number"
+        maxLength={1}
+        maxLines={1}
+        textAlign="center"
+        counterText=" "
+        textInputAction={index < otpBoxes.length - 1 ? "next" : "done"}
+        paddingLeft={10}
+        paddingRight={10}
+        validator={(text) => (text !== "" && currentMsg() === "" ? undefined : "")}
+        onChanged={(text) => moveFocus(scope, text === "" ? -1 : 1)}
+        onFocusChange={() => resLoginState.setMsg("")}
+      />
+    </div>
+  );
+}
+
+function ResendLine({ onResend }: { onResend: () => void }) {
+  const { isCounting, timeText } = useStore(countDownState);
+  return (
+    <p className="otp-sheet__resend">
+      <span>{"ไม่ได้รับ OTP ? "}</span>
+      {isCounting ? (
+        <span className="otp-sheet__wait">{`สามารถส่งอีกครั้งได้ใน ${timeText}`}</span>
+      ) : (
+        <button type="button" className="link-button link-button--inline" onClick={onResend}>
+          ส่งอีกครั้ง
+        </button>
+      )}
+    </p>
+  );
+}
+
+async function resend(phoneNumber: string, context: ScreenContext): Promise<void> {
+  await resOtpState.getOTP(phoneNumber, context);
+  // No token back, whatever the cause, counts as a block.
+  if (context.mounted && resOtpState.otpToken === "") {
+    countDownState.start(900);
+    showOtpOver(context);
+    return;
+  }
+  countDownState.start(60);
+}
+
+async function signIn(formKey: FormKey, context: ScreenContext): Promise<void> {
+  if (!formKey.validate()) return;
+  const result = await resLoginState.getLogin(resOtpState.otpToken, otpCode(), context);
+  if (result.isMember) {
+    if (context.mounted) {
+      GenPageRoute.go(true, context, "pushAndRemoveUntil", { route: "/order" });
+    }
+    return;
+  }
+  if (result.msg !== "") {
+    resLoginState.setMsg(result.msg);
+    // the message makes every box invalid while it stands
+    formKey.validate();
+  }
+}
+
+export function LoginOtp({ phoneNumber }: { phoneNumber: string }) {
+  const context = useScreenContext();
+  const formKey = useForm();
+  const scope = useRef<HTMLDivElement>(null);
+  return (
+    <div className="otp-sheet" ref={scope}>
+      <img
+        className="otp-sheet__picture"
+        src="assets/images/login_opt.png"
+        alt=""
+        width={600}
+        height={440}
+      />
+      {customTitle("ใส่รหัสยืนยัน OTP", { textAlign: "center" })}
+      <p className="otp-sheet__line">
+        {`กรอกรหัสที่ถูกส่งไปยังเบอร์ ${interPhone(censerPhone(phoneNumber))}`}
+      </p>
+      <ReferenceLine />
+      <MessageLine />
+      <Form formKey={formKey} className="otp-sheet__boxes">
+        {otpBoxes.map((controller, index) => (
+          <OtpBox
+            // biome-ignore lint/suspicious/noArrayIndexKey: the six boxes never move
+            key={index}
+            index={index}
+            controller={controller}
+            scope={scope}
+          />
+        ))}
+      </Form>
+      <p className="otp-sheet__hint">ใส่รหัส OTP ภายใน 5 นาที</p>
+      <ResendLine onResend={() => void resend(phoneNumber, context)} />
+      <button type="button" className="raised-button" onClick={() => void signIn(formKey, context)}>
+        เข้าสู่ระบบ
+      </button>
+    </div>
+  );
+}

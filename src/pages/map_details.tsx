@@ -1,0 +1,200 @@
+/** The views of the delivery map screen: the map area and the details under it. */
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { dateTimeFormatCt, interPhone } from "../globals";
+import type { JsonObject } from "../model/json";
+import { orderDetailState } from "../model/order_model";
+import { debugLog, platform } from "../platform";
+import type { LatLng, MapHandle, MapOptions } from "../platform/map_view";
+import { colors } from "../plugin/colors";
+import { Spinner } from "../plugin/spinner";
+import { iconFont } from "../plugin/view_helpers";
+import { useStore } from "../store";
+
+/** The map to build: the camera on the rider's fix, the marker on the destination. */
+export interface MapTarget {
+  camera: LatLng;
+  destination: LatLng;
+}
+
+const MAP_OPTIONS: MapOptions = {
+  myLocation: true,
+  compass: true,
+  zoomControls: true,
+  gestures: { rotate: true, scroll: true, tilt: true, zoom: true },
+  traffic: false,
+  indoor: false,
+  liteMode: false,
+  claimGestures: true,
+};
+
+/** A member of the record as text; an absent member (or one of another kind) is empty. */
+function text(d: JsonObject | undefined, key: string): string {
+  const value = d?.[key];
+  if (typeof value === "string") return value;
+  return typeof value === "number" ? String(value) : "";
+}
+
+type MapStatus = "loading" | "ready" | "failed";
+
+function MapCanvas({ target, onStatus }: { target: MapTarget; onStatus: (s: MapStatus) => void }) {
+  const element = useRef<HTMLDivElement>(null);
+  const report = useRef(onStatus);
+  report.current = onStatus;
+
+  useEffect(() => {
+    const host = element.current;
+    if (!host) return;
+    let gone = false;
+    let handle: MapHandle | undefined;
+    report.current("loading");
+    platform.mapView
+      .createMap({
+        element: host,
+        apiKey: platform.config.find("GOOGLE_MAPS_KEY"),
+        camera: { target: target.camera, zoom: 14.4746, bearing: 0, tilt: 0 },
+        marker: {
+          id: "source",
+          position: target.destination,
+          anchor: "bottomCentre",
+          draggable: false,
+        },
+        options: MAP_OPTIONS,
+      })
+      .then(
+        (made) => {
+          if (gone) void made.destroy().catch(() => {});
+          else {
+            handle = made;
+            report.current("ready");
+          }
+        },
+        (error: unknown) => {
+          debugLog("mapView", error instanceof Error ? error.message : error);
+          if (!gone) report.current("failed");
+        },
+      );
+    return () => {
+      gone = true;
+      void handle?.destroy().catch((error: unknown) => debugLog("mapView", error));
+    };
+  }, [target]);
+
+  return <div className="map-order__canvas" ref={element} />;
+}
+
+/** What stands in for the map that cannot be shown: the destination in words and degrees. */
+function MapFallback({ d, busy }: { d: JsonObject | undefined; busy: boolean }) {
+  const latitude = text(d, "address_latitude");
+  const longitude = text(d, "address_longitude");
+  return (
+    <div className="map-fallback">
+      {iconFont("\uF3C5", colors.brand, 40)}
+      <p className="map-fallback__address">{text(d, "address_detail")}</p>
+      {latitude !== "" && longitude !== "" && (
+        <p className="map-fallback__coordinates">
+          {latitude}, {longitude}
+        </p>
+      )}
+      {busy && <Spinner size={20} />}
+    </div>
+  );
+}
+
+/** The upper part of the screen: the map once it is drawn, the destination until then. */
+export function MapArea({
+  target,
+  d,
+}: {
+  target: MapTarget | undefined;
+  d: JsonObject | undefined;
+}) {
+  const [status, setStatus] = useState<MapStatus>("loading");
+  return (
+    <div className={`map-order__map${status === "ready" ? " is-ready" : ""}`}>
+      {(target === undefined || status !== "ready") && (
+        <MapFallback d={d} busy={target !== undefined && status === "loading"} />
+      )}
+      {target !== undefined && status !== "failed" && (
+        <MapCanvas target={target} onStatus={setStatus} />
+      )}
+    </div>
+  );
+}
+
+/** The Google Maps address for driving directions; each coordinate text travels as one value. */
+export function directionsUrl(latitude: string, longitude: string): string {
+  return (
+    "https://www.google.com/maps/dir/?api=1&dir_action=navigate&travelmode=driving&layer=traffic" +
+    `&destination=${encodeURIComponent(latitude)},${encodeURIComponent(longitude)}`
+  );
+}
+
+function openUrl(url: string): void {
+  platform.launcher.openUrl(url).catch((error: unknown) => debugLog("openUrl", error));
+}
+
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="map-details__field">
+      <span className="map-details__label">{label}</span>
+      <span className="map-details__value">{children}</span>
+    </div>
+  );
+}
+
+/** When to deliver: now, or at the scheduled time. */
+function timeLine(d: JsonObject | undefined): string {
+  if (text(d, "is_realtime") === "T") return "จัดส่งตอนนี้";
+  return `จัดส่งเวลา ${dateTimeFormatCt(text(d, "scheduled_date"))}`;
+}
+
+export function DetailsPanel() {
+  const { data } = useStore(orderDetailState);
+  if (!data || (!data.d && data.sc !== 200)) {
+    return (
+      <div className="map-details map-details--loading">
+        <Spinner />
+      </div>
+    );
+  }
+  const d = data.d;
+  const url = directionsUrl(text(d, "address_latitude"), text(d, "address_longitude"));
+  const phone = text(d, "contact_phone_number");
+  return (
+    <div className="map-details">
+      <div className="map-details__heading">
+        <h2 className="map-details__title">ที่อยู่การจัดส่ง</h2>
+        <a
+          className="map-details__directions"
+          href={url}
+          target="_blank"
+          rel="noopener"
+          onClick={(event) => {
+            event.preventDefault();
+            openUrl(url);
+          }}
+        >
+          ไปยัง Google map
+        </a>
+      </div>
+      <p className="map-details__time">{timeLine(d)}</p>
+      <Field label="รายละเอียดที่อยู่">{text(d, "address_detail")}</Field>
+      <Field label="ชื่อผู้รับ">{text(d, "contact_name")}</Field>
+      <Field label="เบอร์โทรศัพท์">
+        {phone !== "" && (
+          <a
+            className="map-details__phone"
+            href={`tel:${phone}`}
+            onClick={(event) => {
+              event.preventDefault();
+              openUrl(`tel:${phone}`);
+            }}
+          >
+            {interPhone(phone)}
+          </a>
+        )}
+      </Field>
+      <Field label="หมายเหตุถึงไรเดอร์">{text(d, "note_to_rider")}</Field>
+    </div>
+  );
+}

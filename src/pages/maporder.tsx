@@ -1,0 +1,124 @@
+/**
+ * The delivery in hand on a map, with what the rider needs at the door. The order is the one
+ * stored as `delivery_id`; its record comes from `orderDetailState`, shared with the detail screen.
+ */
+import "./maporder.css";
+import { useEffect, useRef, useState } from "react";
+import { DELIVERY_ID_KEY } from "../model/member_model";
+import { orderDetailState } from "../model/order_model";
+import { debugLog, platform } from "../platform";
+import { AddBackButton } from "../plugin/add_back_button";
+import { GenPageRoute, usePageFrame, useScreenContext } from "../plugin/gen_page_route";
+import type { ScreenContext } from "../plugin/navigator_key";
+import { modalSettingPermission } from "../plugin/permission";
+import { useStore } from "../store";
+import { DetailsPanel, MapArea, type MapTarget } from "./map_details";
+import { destinationOf } from "./report_distance";
+
+/** Resolves once the frame being prepared now has been drawn. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/** A fetch whose answer cannot be converted leaves the progress indicator up; a pull retries. */
+async function fetchDetail(deliveryId: number): Promise<void> {
+  try {
+    await orderDetailState.fetchData(deliveryId);
+  } catch (error) {
+    debugLog("fetchData", error);
+  }
+}
+
+async function storedDeliveryId(): Promise<number> {
+  try {
+    return (await platform.preferences.getInt(DELIVERY_ID_KEY)) ?? 0;
+  } catch (error) {
+    debugLog("delivery_id", error);
+    return 0;
+  }
+}
+
+interface ScreenState {
+  locationGranted: boolean;
+  deliveryId: number;
+}
+
+/** The location check: permission, then a fix; refused, the order list takes this screen's place. */
+async function chkLocation(
+  screen: ScreenState,
+  context: ScreenContext,
+  latitude: number,
+  longitude: number,
+  showMap: (target: MapTarget) => void,
+): Promise<void> {
+  debugLog("initChkLocation", screen.locationGranted);
+  if (screen.locationGranted) return;
+  const granted = await modalSettingPermission(context, { request: "always" });
+  if (!granted) {
+    if (context.mounted) GenPageRoute.go(true, context, "pushReplacement", { route: "/order" });
+    return;
+  }
+  screen.locationGranted = true;
+  try {
+    const fix = await platform.location.getCurrentPosition();
+    showMap({
+      camera: { lat: fix.latitude, lng: fix.longitude },
+      destination: { lat: latitude, lng: longitude },
+    });
+  } catch (error) {
+    // Without a fix there is no camera target: the map area keeps showing the destination.
+    debugLog("getCurrentPosition", error);
+  }
+}
+
+export function MapOrder() {
+  const frame = usePageFrame();
+  const context = useScreenContext();
+  const { data } = useStore(orderDetailState);
+  const [mapView, setMapView] = useState<MapTarget | undefined>();
+  const screen = useRef<ScreenState>({ locationGranted: false, deliveryId: 0 });
+  const begun = useRef(false);
+
+  // Once per screen: a second run of the effect (development's strict mode) starts nothing.
+  useEffect(() => {
+    if (begun.current) return;
+    begun.current = true;
+    const state = screen.current;
+    const showMap = (target: MapTarget) => {
+      if (context.mounted) setMapView(target);
+    };
+    void (async () => {
+      state.deliveryId = await storedDeliveryId();
+      await fetchDetail(state.deliveryId);
+      if (platform.config.find("ENABLE_SDK") === "true") {
+        state.locationGranted = false;
+        void afterNextFrame().then(async () => {
+          const destination = destinationOf(orderDetailState.data?.d);
+          if (!destination) return;
+          await chkLocation(state, context, destination.latitude, destination.longitude, showMap);
+        });
+      }
+      await afterNextFrame();
+      frame.onRefresh = async () => {
+        debugLog("onRefresh", "order_detail");
+        void fetchDetail(state.deliveryId);
+      };
+      frame.float = GenPageRoute.floatingButton(
+        () => GenPageRoute.go(true, context, "push", { route: "/report" }),
+        "รายงานการส่ง",
+      );
+    })().catch((error: unknown) => debugLog("MapOrder", error));
+  }, [context, frame]);
+
+  return (
+    <AddBackButton
+      shadow
+      child={
+        <div className="map-order">
+          <MapArea target={mapView} d={data?.d} />
+          <DetailsPanel />
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,3 @@
+/** The order screens. */
+export { OrderDetail } from "./order_detail";
+export { Order } from "./order_list";

@@ -1,0 +1,95 @@
+/**
+ * The full record of one order. Order mode: check it, start the delivery, then go on to the map
+ * or the report. History mode: the same record of a past job, read-only, with how it ended.
+ */
+import "./order_detail.css";
+import { useEffect, useState } from "react";
+import { historyDetailState } from "../model/history_model";
+import type { JsonObject } from "../model/json";
+import { DELIVERY_ID_KEY } from "../model/member_model";
+import { type DetailStore, orderDetailState } from "../model/order_model";
+import { debugLog, platform } from "../platform";
+import { AddBackButton } from "../plugin/add_back_button";
+import { usePageFrame, useScreenContext } from "../plugin/gen_page_route";
+import { recordInt } from "../plugin/order_tables";
+import { useStore } from "../store";
+import { type DetailMode, RecordView } from "./order_detail_blocks";
+import { MapReportPanel, StartButton, startFromDetail } from "./order_detail_panels";
+
+export interface OrderDetailProps {
+  mode: DetailMode;
+  /** The list record the screen was opened for. */
+  record: JsonObject;
+  /** Runs when the rider uses the back control (the order list's refresh). */
+  onBack?: () => void;
+  /** Opened from the in-progress tab. */
+  inProgress: boolean;
+  /** The in-progress list held two or more jobs when the card was drawn. */
+  jobLimitReached?: boolean;
+}
+
+/** A fetch that fails to convert leaves the loading indicator up; pull-to-refresh tries again. */
+async function fetchQuietly(store: DetailStore, id: number): Promise<void> {
+  try {
+    await store.fetchData(id);
+  } catch (error) {
+    debugLog("fetchData", error);
+  }
+}
+
+export function OrderDetail({
+  mode,
+  record,
+  onBack,
+  inProgress,
+  jobLimitReached = false,
+}: OrderDetailProps) {
+  const [started, setStarted] = useState(false);
+  const frame = usePageFrame();
+  const context = useScreenContext();
+  useStore(orderDetailState);
+  useStore(historyDetailState);
+  const store: DetailStore = mode === "history" ? historyDetailState : orderDetailState;
+
+  // After every full draw: the first display, and again once a start has gone through.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the props are fixed at opening
+  useEffect(() => {
+    if (mode === "history") {
+      const riderJobId = recordInt(record, "rider_job_id");
+      historyDetailState.setLoading(false);
+      void fetchQuietly(historyDetailState, riderJobId);
+      frame.onRefresh = async () => {
+        debugLog("onRefresh", "history_detail");
+        await fetchQuietly(historyDetailState, riderJobId);
+      };
+      return;
+    }
+
+    const orderId = recordInt(record, "order_id");
+    const start = async () => {
+      const ok = await startFromDetail({ record, jobLimitReached, context }).catch(
+        (error: unknown) => {
+          debugLog("startDelivery", error);
+          return false;
+        },
+      );
+      if (ok && context.mounted) setStarted(true);
+    };
+    void (async () => {
+      await platform.preferences
+        .setInt(DELIVERY_ID_KEY, orderId)
+        .catch((error: unknown) => debugLog("delivery_id", error));
+      orderDetailState.setLoading(false);
+      await fetchQuietly(orderDetailState, orderId);
+      if (!context.mounted) return;
+      frame.onRefresh = async () => {
+        debugLog("onRefresh", "order_detail");
+        await fetchQuietly(orderDetailState, orderId);
+      };
+      frame.float =
+        inProgress || started ? <MapReportPanel /> : <StartButton onPressed={() => void start()} />;
+    })();
+  }, [started]);
+
+  return <AddBackButton callback={onBack} child={<RecordView mode={mode} store={store} />} />;
+}

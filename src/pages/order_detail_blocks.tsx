@@ -1,0 +1,221 @@
+/** The record view of the order detail screen: details, payment, delivery and status blocks. */
+import { Fragment, type ReactNode } from "react";
+import { currency, dateTimeFormatCt, interPhone } from "../globals";
+import { isJsonObject, type JsonObject } from "../model/json";
+import type { DetailStore } from "../model/order_model";
+import { platform } from "../platform";
+import { colors } from "../plugin/colors";
+import { failLabelOf, isCash, payMethodOf, recordText } from "../plugin/order_tables";
+import { Spinner } from "../plugin/spinner";
+import { MyTemplate } from "../plugin/template";
+import { customTitle, iconFont } from "../plugin/view_helpers";
+
+export type DetailMode = "order" | "history";
+
+const orDash = (text: string) => (text === "" ? "-" : text);
+
+/**
+ * The delivery fee's amount: "ฟรี!!" for none or zero (in any decimal writing), the fee in baht
+ * above zero. A text that is not a number is shown as it stands rather than called free.
+ */
+export function shippingText(amount: string | undefined): string {
+  if (amount === undefined) return "ฟรี!!";
+  const value = amount.trim() === "" ? Number.NaN : Number(amount);
+  if (Number.isNaN(value)) return currency(amount);
+  return value > 0 ? currency(amount) : "ฟรี!!";
+}
+
+const utf8 = new TextEncoder();
+
+/**
+ * The dialler address of a stored number. The number goes in as stored; only characters that
+ * would end or restructure the address ("#", "?", "/", blanks…) travel percent-encoded.
+ */
+export function telUrl(phone: string): string {
+  let out = "tel:";
+  for (const char of phone) {
+    if (/[0-9A-Za-z+\-.()*]/.test(char)) {
+      out += char;
+      continue;
+    }
+    // TextEncoder writes a lone surrogate as U+FFFD, where encodeURIComponent would throw
+    for (const byte of utf8.encode(char))
+      out += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+  }
+  return out;
+}
+
+function Heading({ children, center }: { children: string; center?: boolean }) {
+  return (
+    <h2 className="detail-heading" style={center ? { textAlign: "center" } : undefined}>
+      {children}
+    </h2>
+  );
+}
+
+/** A small grey label with its value under it. */
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="detail-field">
+      <div className="detail-field__label">{label}</div>
+      <div className="detail-field__value">{children}</div>
+    </div>
+  );
+}
+
+function AmountRow({
+  label,
+  amount,
+  className,
+}: {
+  label: string;
+  amount: string;
+  className?: string;
+}) {
+  return (
+    <div className={`detail-amount${className ? ` ${className}` : ""}`}>
+      <span>{label}</span>
+      <span>{amount}</span>
+    </div>
+  );
+}
+
+function DetailsBlock({ d }: { d: JsonObject }) {
+  const items = Array.isArray(d.items) ? d.items.filter(isJsonObject) : [];
+  return (
+    <section className="detail-block">
+      <Heading center>รายละเอียด</Heading>
+      <p className="detail-line">
+        เลขคำสั่งซื้อ: <span className="is-accent">{orDash(recordText(d, "order_no"))}</span>
+      </p>
+      <p className="detail-line">POS Order No: {orDash(recordText(d, "pos_order_no"))}</p>
+      <Heading>รายการอาหาร</Heading>
+      <div className="detail-items">
+        {items.map((item, index) => (
+          // the list is drawn as received and never reordered
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id of their own
+          <Fragment key={index}>{MyTemplate.detailList(item)}</Fragment>
+        ))}
+      </div>
+      <div className="detail-amounts">
+        <AmountRow label="ยอดรวม" amount={currency(optText(d, "subtotal"))} />
+        <AmountRow label="ค่าจัดส่ง" amount={shippingText(optText(d, "shipping_amount"))} />
+        <AmountRow
+          label="ส่วนลด"
+          amount={currency(optText(d, "total_discount"))}
+          className="is-discount"
+        />
+        <AmountRow
+          label="ยอดทั้งหมด"
+          amount={currency(optText(d, "grand_total"))}
+          className="is-total"
+        />
+      </div>
+    </section>
+  );
+}
+
+/** A text value, or undefined when absent (an amount then counts as 0). */
+function optText(d: JsonObject, key: string): string | undefined {
+  return d[key] == null ? undefined : recordText(d, key);
+}
+
+function PaymentBlock({ d, mode }: { d: JsonObject; mode: DetailMode }) {
+  const code = recordText(d, "payment_method");
+  const method = payMethodOf(code);
+  return (
+    <section className="detail-block">
+      <Heading>ชำระเงินโดย</Heading>
+      <div className="detail-payment">
+        {iconFont(method.icon, colors.brand, 20)}
+        <span className="detail-payment__text">{method.text}</span>
+        {mode === "order" && isCash(code) && (
+          <span className="detail-payment__change">กรุณาเตรียมเงินทอน</span>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function DeliveryBlock({ d, mode }: { d: JsonObject; mode: DetailMode }) {
+  const phone = recordText(d, "contact_phone_number");
+  return (
+    <section className="detail-block">
+      <Heading>ที่อยู่การจัดส่ง</Heading>
+      <p className="detail-line">
+        เวลาจัดส่ง{" "}
+        <span className="is-accent">{dateTimeFormatCt(recordText(d, "promise_date"))}</span>
+      </p>
+      <Field label="รายละเอียดที่อยู่">{recordText(d, "address_detail")}</Field>
+      <Field label="ชื่อผู้รับ">{recordText(d, "contact_name")}</Field>
+      <Field label="เบอร์โทรศัพท์">
+        <a
+          className="detail-phone"
+          href={telUrl(phone)}
+          onClick={(event) => {
+            // the launcher hands the address to the dialler; the browser must not follow it too
+            event.preventDefault();
+            void platform.launcher.openUrl(telUrl(phone));
+          }}
+        >
+          {interPhone(phone)}
+        </a>
+      </Field>
+      <Field label="หมายเหตุถึงร้าน">{recordText(d, "order_note")}</Field>
+      <Field label="หมายเหตุถึงไรเดอร์">{recordText(d, "note_to_rider")}</Field>
+      {mode === "order" && (
+        <div className="detail-reminder">
+          <img src="assets/images/order_check.png" alt="" width={56} height={35} />
+          <div>
+            <p className="detail-reminder__title">กรุณาตรวจสอบรายการอาหารทุกครั้ง</p>
+            <p>ป้องกันความผิดพลาดก่อนส่งอาหารถึงมือลูกค้า</p>
+          </div>
+        </div>
+      )}
+    </section>
+  );
+}
+
+function StatusBlock({ d }: { d: JsonObject }) {
+  const delivered = recordText(d, "job_status") === "completed";
+  return (
+    <section className="detail-block">
+      <Heading>สถานะการส่ง</Heading>
+      {customTitle(delivered ? "ส่งสำเร็จ" : "ส่งไม่สำเร็จ", {
+        color: delivered ? colors.success : colors.error,
+        fontsize: 20,
+      })}
+      <Field label="เหตุผล">{failLabelOf(recordText(d, "failed_reason"))}</Field>
+      <Field label="รายละเอียด">{orDash(recordText(d, "failed_reason_note"))}</Field>
+    </section>
+  );
+}
+
+/** The chosen store's record, or a loading indicator while it (or its `d`) is absent. */
+export function RecordView({ mode, store }: { mode: DetailMode; store: DetailStore }) {
+  const d = store.data?.d;
+  if (!d) {
+    return (
+      <div className="detail-loading">
+        <Spinner />
+      </div>
+    );
+  }
+  return (
+    <div className="order-detail">
+      <DetailsBlock d={d} />
+      <div className="detail-band" />
+      <PaymentBlock d={d} mode={mode} />
+      <div className="detail-band" />
+      <DeliveryBlock d={d} mode={mode} />
+      {mode === "history" && (
+        <>
+          <div className="detail-band" />
+          <StatusBlock d={d} />
+        </>
+      )}
+      {/* room for the floating panel, so it never covers the last line */}
+      <div className="detail-end-space" />
+    </div>
+  );
+}

@@ -1,0 +1,126 @@
+/** The order detail's floating panels, and the start of a delivery with its two-job-limit sheet. */
+import type { JsonObject } from "../model/json";
+import { orderDetailState } from "../model/order_model";
+import { doubleText } from "../numbers";
+import { debugLog, platform } from "../platform";
+import type { PositionFix } from "../platform/location";
+import { colors } from "../plugin/colors";
+import { CustomModal } from "../plugin/custom_modal";
+import { FloatingPanel, GenPageRoute, useRoute, useScreenContext } from "../plugin/gen_page_route";
+import type { ScreenContext } from "../plugin/navigator_key";
+import { recordInt, recordText } from "../plugin/order_tables";
+import { modalSettingPermission } from "../plugin/permission";
+import { Spinner } from "../plugin/spinner";
+import { MyTemplate } from "../plugin/template";
+import { useStore } from "../store";
+
+/** The standard floating button; a white spinner while a start is running. */
+export function StartButton({ onPressed }: { onPressed: () => void }) {
+  const { loading } = useStore(orderDetailState);
+  return GenPageRoute.floatingButton(
+    onPressed,
+    loading ? (
+      <>
+        {/* a progress bar lends a button no name: the busy button is named by a hidden text */}
+        <span aria-hidden="true">
+          <Spinner size={22} color={colors.white} />
+        </span>
+        <span className="visually-hidden">กำลังโหลด</span>
+      </>
+    ) : (
+      "เริ่มส่งอาหาร"
+    ),
+  );
+}
+
+/** Two buttons side by side, each half the screen width less 20, 10 apart. */
+export function MapReportPanel() {
+  const context = useScreenContext();
+  const open = (route: "/map-order" | "/report") =>
+    GenPageRoute.go(true, context, "push", { route });
+  return (
+    <FloatingPanel>
+      <div className="map-report">
+        <button
+          type="button"
+          className="map-report__button is-outlined"
+          onClick={() => open("/map-order")}
+        >
+          ดูแผนที่
+        </button>
+        <button
+          type="button"
+          className="map-report__button is-filled"
+          onClick={() => open("/report")}
+        >
+          รายงานการส่ง
+        </button>
+      </div>
+    </FloatingPanel>
+  );
+}
+
+function JobLimitSheet() {
+  const route = useRoute();
+  return (
+    <div className="job-limit">
+      <img className="job-limit__picture" src="assets/images/report_fail2.png" alt="" />
+      <h2 className="job-limit__title">ไม่สามารถรับงานเพิ่มได้</h2>
+      <p className="job-limit__text">คุณสามารถรับงานที่อยู่ในเส้นทางเดียวกันเพียง 2 งานเท่านั้น</p>
+      <button
+        type="button"
+        className="raised-button"
+        onClick={() => route.navigator.popRoute(route)}
+      >
+        ตกลง
+      </button>
+    </div>
+  );
+}
+
+export interface StartRequest {
+  /** The list record the screen was opened for. */
+  record: JsonObject;
+  jobLimitReached: boolean;
+  context: ScreenContext;
+}
+
+/**
+ * The start button's action: true once the backend has taken the start. Nothing is sent at the
+ * two-job limit, while a start is running, without the location permission or without a fix.
+ */
+export async function startFromDetail({
+  record,
+  jobLimitReached,
+  context,
+}: StartRequest): Promise<boolean> {
+  if (jobLimitReached) {
+    CustomModal.build(<JobLimitSheet />, context);
+    return false;
+  }
+  if (orderDetailState.loading) return false;
+  if (!(await modalSettingPermission(context, { request: "always" }))) return false;
+  orderDetailState.setLoading(true);
+  try {
+    let position: PositionFix;
+    try {
+      position = await platform.location.getCurrentPosition();
+    } catch (error) {
+      // No fix, nothing to send: the button comes back without a message and can be tapped again.
+      debugLog("getCurrentPosition", error);
+      return false;
+    }
+    if (!context.mounted) return false;
+    return await MyTemplate.startDelivery(
+      {
+        order_id: String(recordInt(record, "order_id")),
+        order_no: recordText(record, "order_no"),
+        latitude: doubleText(position.latitude),
+        longitude: doubleText(position.longitude),
+      },
+      context,
+    );
+  } finally {
+    orderDetailState.setLoading(false);
+  }
+}

@@ -1,0 +1,184 @@
+/** The rider's home screen: orders waiting and in progress, in two tabs, searchable by number. */
+import "./order_list.css";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { JsonObject } from "../model/json";
+import { orderState } from "../model/order_model";
+import { debugLog } from "../platform";
+import { colors } from "../plugin/colors";
+import { usePageFrame, useScreenContext } from "../plugin/gen_page_route";
+import { autoCurrentRec } from "../plugin/map_service";
+import { recordText } from "../plugin/order_tables";
+import { modalSettingPermission } from "../plugin/permission";
+import { Spinner } from "../plugin/spinner";
+import { SwipeTabs } from "../plugin/swipe_tabs";
+import { MyTemplate } from "../plugin/template";
+import { WindowedList } from "../plugin/windowed_list";
+import { useStore } from "../store";
+import { filterOrder, OrderSearchField } from "./order_search";
+
+export { filterOrder };
+
+const CARD_GAP = 16;
+/** A card of one address line; longer addresses are measured once drawn. */
+const CARD_ESTIMATE = 190;
+
+interface OrderCardsProps {
+  records: readonly JsonObject[] | undefined;
+  empty: string;
+  refresh: () => void;
+  jobLimitReached: boolean;
+  inProgress: boolean;
+}
+
+const recordKey = (record: JsonObject, index: number) =>
+  `${index}:${recordText(record, "order_id")}`;
+
+// Memoised: typing in the search field redraws the screen, not the cards.
+const OrderCards = memo(function OrderCards({
+  records,
+  empty,
+  refresh,
+  jobLimitReached,
+  inProgress,
+}: OrderCardsProps) {
+  if (!records || records.length === 0) return <p className="order-list__empty">{empty}</p>;
+  return (
+    <WindowedList
+      items={records}
+      itemKey={recordKey}
+      estimateHeight={CARD_ESTIMATE}
+      gap={CARD_GAP}
+      overscan={4}
+      renderItem={(record) =>
+        MyTemplate.order("order", record, refresh, jobLimitReached, inProgress)
+      }
+    />
+  );
+});
+
+function FetchFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="order-list__failed">
+      <p>ไม่สามารถโหลดรายการได้ในขณะนี้</p>
+      <button type="button" className="text-button" onClick={onRetry}>
+        ลองอีกครั้ง
+      </button>
+    </div>
+  );
+}
+
+function OrderTabs({
+  currentTab,
+  onTab,
+  refresh,
+  failed,
+}: {
+  currentTab: number;
+  onTab: (index: number) => void;
+  refresh: () => void;
+  failed: boolean;
+}) {
+  const { waitingData, processingData } = useStore(orderState);
+  // Both lists or neither: between the two requests of a fetch the screen is still loading.
+  if (!waitingData || !processingData) {
+    if (failed) return <FetchFailed onRetry={refresh} />;
+    return (
+      <div className="order-list__loading">
+        <Spinner color={colors.brand} />
+      </div>
+    );
+  }
+  const jobLimitReached = (processingData.d?.length ?? 0) >= 2;
+  return (
+    <SwipeTabs
+      index={currentTab}
+      onChange={onTab}
+      tabs={[
+        {
+          title: "รอจัดส่ง",
+          content: (
+            <OrderCards
+              records={waitingData.d}
+              empty="ยังไม่มีออเดอร์ในขณะนี้"
+              refresh={refresh}
+              jobLimitReached={jobLimitReached}
+              inProgress={false}
+            />
+          ),
+        },
+        {
+          title: "กำลังดำเนินการ",
+          content: (
+            <OrderCards
+              records={processingData.d}
+              empty="ยังไม่มีออเดอร์ที่กำลังดำเนินการในขณะนี้"
+              refresh={refresh}
+              jobLimitReached={false}
+              inProgress
+            />
+          ),
+        },
+      ]}
+    />
+  );
+}
+
+/**
+ * Fetches both lists. An answer the store cannot read leaves them absent; the screen then offers
+ * a retry instead of an endless spinner. Only the latest fetch's outcome counts.
+ */
+function useFetchLists(): { fetchLists: () => Promise<void>; failed: boolean } {
+  const [failed, setFailed] = useState(false);
+  const latest = useRef(0);
+  const fetchLists = useCallback(async () => {
+    const mine = ++latest.current;
+    setFailed(false);
+    try {
+      await orderState.fetchData();
+    } catch (error) {
+      debugLog("fetchData : order", error);
+      if (mine === latest.current) setFailed(true);
+    }
+  }, []);
+  return { fetchLists, failed };
+}
+
+export function Order() {
+  const frame = usePageFrame();
+  const context = useScreenContext();
+  const [currentTab, setCurrentTab] = useState(0);
+  const { fetchLists, failed } = useFetchLists();
+  const started = useRef(false);
+  const refresh = useCallback(() => void fetchLists(), [fetchLists]);
+
+  // A new display starts with an empty search, before anything is drawn.
+  useLayoutEffect(() => {
+    filterOrder.setText("");
+    orderState.setFilterOrderNo("");
+  }, []);
+
+  // After the first frame: the lists, the page's refresh, then live tracking once allowed.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void fetchLists();
+    frame.onRefresh = async () => {
+      debugLog("onRefresh", "order");
+      await fetchLists();
+    };
+    void modalSettingPermission(context, { check: "always" })
+      .then((granted) => {
+        if (granted) autoCurrentRec().catch((error: unknown) => debugLog("autoCurrentRec", error));
+      })
+      .catch((error: unknown) => debugLog("modalSettingPermission", error));
+  }, [frame, context, fetchLists]);
+
+  return (
+    <div className="order-list">
+      <div className="order-list__search">
+        <OrderSearchField onSearch={refresh} />
+      </div>
+      <OrderTabs currentTab={currentTab} onTab={setCurrentTab} refresh={refresh} failed={failed} />
+    </div>
+  );
+}

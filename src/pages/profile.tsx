@@ -1,0 +1,135 @@
+/** The signed-in rider's own record; where the rider signs out or asks for deletion. */
+import "./profile.css";
+import { type ReactNode, useEffect } from "react";
+import { interPhone } from "../globals";
+import type { JsonObject } from "../model/json";
+import { memberState } from "../model/member_model";
+import { debugLog, platform } from "../platform";
+import { AddBackButton } from "../plugin/add_back_button";
+import { colors } from "../plugin/colors";
+import { AppDialog, showDialog } from "../plugin/dialog";
+import { usePageFrame, useScreenContext } from "../plugin/gen_page_route";
+import type { ScreenContext } from "../plugin/navigator_key";
+import { recordText } from "../plugin/order_tables";
+import { Spinner } from "../plugin/spinner";
+import { customTitle, genImgPath } from "../plugin/view_helpers";
+import { useStore } from "../store";
+import { showLogoutConfirm } from "./logout_confirm";
+
+function fetchProfile(): Promise<void> {
+  return memberState.fetchData().catch((error: unknown) => debugLog("profile", error));
+}
+
+function showDeletionReceived(context: ScreenContext): void {
+  void showDialog(context, (dialog) => (
+    <AppDialog
+      title="รับข้อมูลเรียนร้อยแล้ว"
+      content="โปรดรอการดำเนินการทางเอกสารแล้วเสร็จ"
+      actions={[{ label: "ปิด", onPress: () => dialog.close() }]}
+    />
+  ));
+}
+
+function ProfileBand({ d }: { d: JsonObject }) {
+  return (
+    <div className="profile__band">
+      <div className="profile__avatar">
+        {genImgPath(
+          "rider",
+          recordText(d, "image_gen"),
+          recordText(d, "image"),
+          100,
+          "d100x100",
+          100,
+          {
+            alignment: "bottom center",
+          },
+        )}
+      </div>
+      {customTitle(`${recordText(d, "firstname")} ${recordText(d, "lastname")}`, {
+        color: colors.white,
+      })}
+    </div>
+  );
+}
+
+function ProfileRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="profile__row">
+      <span className="profile__label">{label}</span>
+      <span className="profile__value">{children}</span>
+    </div>
+  );
+}
+
+function ProfileRows({ d }: { d: JsonObject }) {
+  const phone = recordText(d, "phone_number");
+  return (
+    <div className="profile__rows">
+      <ProfileRow label="รหัสพนักงาน">{recordText(d, "corvexa_rider_id")}</ProfileRow>
+      <ProfileRow label="สาขาที่ประจำ">{recordText(d, "branch_title")}</ProfileRow>
+      <ProfileRow label="หมายเลขโทรศัพท์">
+        <button
+          type="button"
+          className="profile__phone"
+          onClick={() => void platform.launcher.openUrl(`tel:${phone}`)}
+        >
+          {interPhone(phone)}
+        </button>
+      </ProfileRow>
+    </div>
+  );
+}
+
+function ProfileActions({ mayDelete }: { mayDelete: boolean }) {
+  const context = useScreenContext();
+  return (
+    <div className="profile__actions">
+      {mayDelete && (
+        <button
+          type="button"
+          className="profile__action"
+          onClick={() => showDeletionReceived(context)}
+        >
+          ยื่นลบบัญชี
+        </button>
+      )}
+      <button type="button" className="profile__action" onClick={() => showLogoutConfirm(context)}>
+        ออกจากระบบ
+      </button>
+    </div>
+  );
+}
+
+function ProfileContent() {
+  const member = useStore(memberState).member;
+  const d = member?.d;
+  if (!d) {
+    return (
+      <div className="profile__loading">
+        <Spinner />
+      </div>
+    );
+  }
+  return (
+    <div className="profile">
+      <ProfileBand d={d} />
+      <ProfileRows d={d} />
+      <ProfileActions mayDelete={member.av?.rider_regist === "T"} />
+    </div>
+  );
+}
+
+export function Profile() {
+  const frame = usePageFrame();
+
+  useEffect(() => {
+    void fetchProfile();
+    frame.onRefresh = async () => {
+      debugLog("onRefresh", "profile");
+      await fetchProfile();
+    };
+  }, [frame]);
+
+  return <AddBackButton child={<ProfileContent />} />;
+}

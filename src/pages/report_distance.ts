@@ -1,0 +1,43 @@
+/** Where the rider is, where the order goes, and how near a success report must be made. */
+import type { JsonObject, JsonValue } from "../model/json";
+import { debugLog, platform } from "../platform";
+import type { PositionFix } from "../platform/location";
+
+/** Fixed in the app; neither the configuration nor the backend changes it. */
+export const MAX_REPORT_DISTANCE_M = 500;
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A coordinate of the order record (a text holding a real number); undefined when unreadable. */
+export function parseCoordinate(value: JsonValue | undefined): number | undefined {
+  if (typeof value === "number") return value;
+  if (typeof value !== "string") return undefined;
+  const text = value.trim();
+  return DECIMAL.test(text) ? Number(text) : undefined;
+}
+
+/** The destination of an order detail record `d`; undefined when either coordinate is unreadable. */
+export function destinationOf(d: JsonObject | undefined): PositionFix | undefined {
+  const latitude = parseCoordinate(d?.address_latitude);
+  const longitude = parseCoordinate(d?.address_longitude);
+  if (latitude === undefined || longitude === undefined) return undefined;
+  return { latitude, longitude };
+}
+
+/** What the success tile shows for a distance: the confirmation, the too-far notice, or nothing. */
+export type DistanceVerdict = "confirm" | "tooFar" | "none";
+
+export function distanceVerdict(distanceM: number): DistanceVerdict {
+  if (Number.isNaN(distanceM)) return "none";
+  return distanceM <= MAX_REPORT_DISTANCE_M ? "confirm" : "tooFar";
+}
+
+/** A one-off fix; undefined when the position cannot be had (the failure is logged). */
+export async function takeFix(place: string): Promise<PositionFix | undefined> {
+  try {
+    return await platform.location.getCurrentPosition();
+  } catch (error) {
+    debugLog(place, error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
+}

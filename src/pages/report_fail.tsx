@@ -1,0 +1,118 @@
+/** The failure report screen: the reason, a note for "other", and the confirm button. */
+import { useEffect, useLayoutEffect, useState } from "react";
+import { reportState } from "../model/report_model";
+import type { TextController } from "../model/text_controller";
+import { debugLog } from "../platform";
+import { AddBackButton } from "../plugin/add_back_button";
+import { colors } from "../plugin/colors";
+import { CustomTextFormField } from "../plugin/custom_text_form_field";
+import { GenPageRoute, usePageFrame, useScreenContext } from "../plugin/gen_page_route";
+import type { ScreenContext } from "../plugin/navigator_key";
+import { modalSettingPermission } from "../plugin/permission";
+import { customTitle, genTextStyle, iconFont } from "../plugin/view_helpers";
+import { useStore } from "../store";
+import { ReportFailSend } from "./report_send";
+import "./report.css";
+
+/** The choice buttons' labels, in screen order. */
+export const FAILURE_LABELS = [
+  "ติดต่อผู้รับไม่ได้",
+  "ผู้รับปฏิเสธการรับอาหาร",
+  "เกิดอุบัติเหตุระหว่างจัดส่ง",
+  "อื่นๆ",
+] as const;
+
+const CODES: Readonly<Record<string, string>> = {
+  ติดต่อผู้รับไม่ได้: "cannot_reach_customer",
+  ผู้รับปฏิเสธการรับอาหาร: "customer_reject_order",
+  เกิดอุบัติเหตุระหว่างจัดส่ง: "accident",
+};
+
+/** The code sent as `failed_reason` for a label; any label but the first three is "other". */
+export function reasonCode(label: string): string {
+  return Object.hasOwn(CODES, label) ? (CODES[label] as string) : "other";
+}
+
+const OTHER = "other";
+
+function ReasonButton({ label }: { label: string }) {
+  const { failedReason } = useStore(reportState);
+  const code = reasonCode(label);
+  const selected = failedReason === code;
+  return (
+    <button
+      type="button"
+      className={`report-reason${selected ? " is-selected" : ""}`}
+      aria-pressed={selected}
+      onClick={() => reportState.setFailedReason(code)}
+    >
+      <span>{label}</span>
+      {selected && iconFont("\uF00C", colors.brand, 18)}
+    </button>
+  );
+}
+
+/** The note, only for "other"; for any other reason the note is emptied whenever this redraws. */
+function FailNote({ failControl }: { failControl: TextController }) {
+  const { failedReason } = useStore(reportState);
+  const other = failedReason === OTHER;
+  useLayoutEffect(() => {
+    if (!other && failControl.text !== "") failControl.setText("");
+  });
+  if (!other) return null;
+  return (
+    <div className="report-fail__note">
+      <CustomTextFormField
+        controller={failControl}
+        label="รายละเอียด"
+        keyboardType="multiline"
+        initialValue={failControl.text}
+        maxLength={500}
+        maxLines={3}
+        counterText=""
+        textAlign="start"
+      />
+    </div>
+  );
+}
+
+async function confirm(context: ScreenContext): Promise<void> {
+  // Neither a reason nor a note is required.
+  if (!(await modalSettingPermission(context)) || !context.mounted) return;
+  GenPageRoute.go(true, context, "pushAndRemoveUntil", { child: <ReportFailSend /> });
+}
+
+export function ReportFail({ failControl }: { failControl: TextController }) {
+  const context = useScreenContext();
+  const frame = usePageFrame();
+  // Every visit starts with no reason and no note.
+  useState(() => {
+    reportState.setFailedReason("");
+    failControl.setText("");
+  });
+  useEffect(() => {
+    const onPressed = () =>
+      void confirm(context).catch((error: unknown) => debugLog("ReportFail.confirm", error));
+    frame.float = GenPageRoute.floatingButton(onPressed, "ยืนยัน");
+  }, [frame, context]);
+
+  return (
+    <AddBackButton
+      child={
+        <div className="report-fail">
+          <img className="report-fail__picture" src="assets/images/report_fail.png" alt="" />
+          {customTitle("ส่งไม่สำเร็จ", { fontsize: 28, textAlign: "center", height: 34 })}
+          <p className="report-fail__prompt" style={genTextStyle(colors.greyText)}>
+            กรุณาเลือกเหตุผลที่ส่งไม่สำเร็จ
+          </p>
+          <div className="report-fail__reasons">
+            {FAILURE_LABELS.map((label) => (
+              <ReasonButton key={label} label={label} />
+            ))}
+          </div>
+          <FailNote failControl={failControl} />
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,130 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { BackgroundLocation, PositionUpdate } from "../background_location";
+import { fakes, importAdapter, resetFakes } from "./plugin_fakes";
+
+const { createNativeBackgroundLocation } = await importAdapter(
+  () => import("./background_location"),
+);
+const { DISTANCE_FILTER_M, SERVICE_NOTIFICATION } = await importAdapter(
+  () => import("../../plugin/map_service"),
+);
+
+const START = { distanceFilter: DISTANCE_FILTER_M, forceLocationManager: false };
+const plugin = fakes.backgroundGeolocation;
+
+describe("createNativeBackgroundLocation", () => {
+  let service: BackgroundLocation;
+  let updates: PositionUpdate[];
+  let lines: string[];
+
+  // a fresh service each case: the notification permission is asked once per service
+  beforeEach(async () => {
+    resetFakes();
+    updates = [];
+    lines = [];
+    service = createNativeBackgroundLocation((place, value) => lines.push(`${place} : ${value}`));
+    service.onPosition((update) => updates.push(update));
+    await service.setNotification(SERVICE_NOTIFICATION);
+  });
+
+  it("starts one watcher with the notification texts and the 100 m filter", async () => {
+    await service.start(START);
+    expect(plugin.calls.filter((call) => call.method === "addWatcher")).toEqual([
+      {
+        method: "addWatcher",
+        options: {
+          backgroundTitle: "service is running",
+          backgroundMessage: "Background location in progress",
+          requestPermissions: false,
+          stale: false,
+          distanceFilter: 100,
+        },
+      },
+    ]);
+    expect(service.running).toBe(true);
+  });
+
+  it("keeps one watcher however often it starts, and none once stopped", async () => {
+    await service.start(START);
+    await service.start(START);
+    expect(plugin.watchers.size).toBe(1);
+    expect(plugin.methods).toEqual(["addWatcher", "removeWatcher", "addWatcher"]);
+    await service.stop();
+    expect(plugin.watchers.size).toBe(0);
+    expect(service.running).toBe(false);
+    await service.stop();
+    expect(plugin.methods.filter((method) => method === "removeWatcher")).toHaveLength(2);
+  });
+
+  it("hands each location to the latest callback, absent fields as 0", async () => {
+    await service.start(START);
+    const later: PositionUpdate[] = [];
+    service.onPosition((update) => later.push(update));
+    plugin.deliver({ latitude: 13.75, longitude: 100.5, simulated: true, time: 1_700_000_500_000 });
+    expect(updates).toEqual([]);
+    expect(later).toEqual([
+      {
+        latitude: 13.75,
+        longitude: 100.5,
+        altitude: 0,
+        bearing: 0,
+        accuracy: 4,
+        speed: 0,
+        time: 1_700_000_500_000,
+        isMock: true,
+      },
+    ]);
+  });
+
+  it("goes on after an error from the service, and logs it", async () => {
+    await service.start(START);
+    plugin.fail("Location services disabled.", "NOT_AUTHORIZED");
+    plugin.deliver({ latitude: 13.76, longitude: 100.51 });
+    expect(lines).toContain("backgroundLocation : NOT_AUTHORIZED Location services disabled.");
+    expect(updates.map((update) => update.latitude)).toEqual([13.76]);
+    expect(service.running).toBe(true);
+  });
+
+  it("waits until the app is on screen before it starts, and not at all once stopped", async () => {
+    fakes.app.isActive = false;
+    const started = service.start(START);
+    await vi.waitFor(() => expect(fakes.app.listening("appStateChange")).toBe(true));
+    expect(plugin.methods).not.toContain("addWatcher");
+
+    fakes.app.setActive(true);
+    await started;
+    expect(plugin.watchers.size).toBe(1);
+    expect(fakes.app.listening("appStateChange")).toBe(false);
+
+    fakes.app.setActive(false);
+    const again = service.start(START);
+    await vi.waitFor(() => expect(fakes.app.listening("appStateChange")).toBe(true));
+    await service.stop();
+    fakes.app.setActive(true);
+    await again;
+    expect(plugin.watchers.size).toBe(0);
+    expect(service.running).toBe(false);
+  });
+
+  it("asks for the notification permission once, before the first watcher", async () => {
+    fakes.notificationPermission.answer = "denied";
+    await service.start(START);
+    await service.start(START);
+    expect(fakes.notificationPermission.methods).toEqual(["requestPermissions"]);
+    expect(lines).toContain("notificationPermission : denied");
+    // refused: the service runs all the same, its notification hidden by the system
+    expect(plugin.watchers.size).toBe(1);
+  });
+
+  it("starts even when the notification permission cannot be asked", async () => {
+    fakes.notificationPermission.failure = new Error("not implemented");
+    await service.start(START);
+    expect(plugin.watchers.size).toBe(1);
+  });
+
+  it("refuses to start before the notification is set", async () => {
+    const bare = createNativeBackgroundLocation();
+    await expect(bare.start(START)).rejects.toThrow(/notification/);
+    expect(plugin.methods).not.toContain("addWatcher");
+  });
+});

@@ -1,0 +1,77 @@
+import type { PermissionState } from "@capacitor/core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { LocationError } from "../location";
+import { fakes, importAdapter, resetFakes } from "./plugin_fakes";
+
+const { createNativeLocation, NO_TIME_LIMIT_MS } = await importAdapter(() => import("./location"));
+const geolocation = fakes.geolocation;
+const LOCATION_OFF = new Error("Location services are not enabled.");
+
+describe("createNativeLocation", () => {
+  const location = createNativeLocation();
+  beforeEach(() => resetFakes());
+
+  it("asks for a fix with high accuracy and no time limit", async () => {
+    geolocation.position = { latitude: 13.7563, longitude: 100.5018 };
+    expect(await location.getCurrentPosition()).toEqual({ latitude: 13.7563, longitude: 100.5018 });
+    expect(geolocation.calls).toEqual([
+      {
+        method: "getCurrentPosition",
+        options: { enableHighAccuracy: true, timeout: NO_TIME_LIMIT_MS, maximumAge: 0 },
+      },
+    ]);
+  });
+
+  it("fails with the plugin's reason when no fix can be had", async () => {
+    geolocation.failure = LOCATION_OFF;
+    const fix = location.getCurrentPosition();
+    await expect(fix).rejects.toBeInstanceOf(LocationError);
+    await expect(fix).rejects.toThrow("Location services are not enabled.");
+  });
+
+  it.each<[PermissionState, PermissionState, string]>([
+    ["granted", "granted", "whileInUse"],
+    // approximate location only
+    ["prompt", "granted", "whileInUse"],
+    ["prompt", "prompt", "denied"],
+    ["prompt-with-rationale", "prompt-with-rationale", "denied"],
+    ["denied", "denied", "deniedForever"],
+  ])("reports precise %s, approximate %s as %s", async (precise, approximate, level) => {
+    geolocation.held = { location: precise, coarseLocation: approximate };
+    expect(await location.checkPermission()).toBe(level);
+    expect(geolocation.methods).toEqual(["checkPermissions"]);
+  });
+
+  it("reports denied while the phone's location is switched off", async () => {
+    geolocation.failure = LOCATION_OFF;
+    expect(await location.checkPermission()).toBe("denied");
+  });
+
+  it.each<[PermissionState, PermissionState, string]>([
+    ["granted", "granted", "granted"],
+    ["prompt", "granted", "limited"],
+    ["prompt-with-rationale", "prompt-with-rationale", "denied"],
+    ["denied", "denied", "permanentlyDenied"],
+  ])(
+    "answers a request that leaves precise %s, approximate %s with %s",
+    async (precise, approximate, status) => {
+      geolocation.held = { location: "prompt", coarseLocation: "prompt" };
+      geolocation.answer = { location: precise, coarseLocation: approximate };
+      expect(await location.requestPermission("location")).toBe(status);
+    },
+  );
+
+  it("asks for location while in use, for either permission, never in the background", async () => {
+    await location.requestPermission("location");
+    await location.requestPermission("locationWhenInUse");
+    expect(geolocation.calls).toEqual([
+      { method: "requestPermissions", options: { permissions: ["location"] } },
+      { method: "requestPermissions", options: { permissions: ["location"] } },
+    ]);
+  });
+
+  it("answers denied to a request while the phone's location is switched off", async () => {
+    geolocation.failure = LOCATION_OFF;
+    expect(await location.requestPermission("locationWhenInUse")).toBe("denied");
+  });
+});

@@ -1,0 +1,73 @@
+import { Geolocation, type PermissionStatus as GeoPermissions } from "@capacitor/geolocation";
+import {
+  LocationError,
+  type LocationPermissionLevel,
+  type LocationService,
+  type PermissionStatus,
+} from "../location";
+
+// The plugin has a time limit of 10 s unless told; this is the longest it accepts as a number
+// on every side of the bridge, which in practice is none.
+export const NO_TIME_LIMIT_MS = 2 ** 31 - 1;
+
+/*
+ * The plugin reports Android's two location permissions, precise ("location", which includes the
+ * approximate one) and approximate ("coarseLocation"), each as granted, prompt,
+ * prompt-with-rationale (refused once, may be asked again) or denied (the system no longer asks).
+ *
+ * Android says "always" only through the background-location permission, which the app neither
+ * declares nor asks for: updates in the background come from a foreground service, which runs on
+ * the while-in-use permission. So a granted location permission is "while in use", and "always"
+ * is never reported.
+ */
+function levelOf(status: GeoPermissions): LocationPermissionLevel {
+  if (status.location === "granted" || status.coarseLocation === "granted") return "whileInUse";
+  return status.location === "denied" ? "deniedForever" : "denied";
+}
+
+function requestStatusOf(status: GeoPermissions): PermissionStatus {
+  if (status.location === "granted") return "granted";
+  // approximate location only: usable, but fixes may be off by kilometres
+  if (status.coarseLocation === "granted") return "limited";
+  return status.location === "denied" ? "permanentlyDenied" : "denied";
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+/**
+ * Android build: `@capacitor/geolocation`. With the phone's location switched off the plugin
+ * refuses to tell the permission; location cannot be used then, which counts as denied.
+ */
+export function createNativeLocation(): LocationService {
+  return {
+    async getCurrentPosition() {
+      try {
+        const { coords } = await Geolocation.getCurrentPosition({
+          enableHighAccuracy: true,
+          timeout: NO_TIME_LIMIT_MS,
+          maximumAge: 0,
+        });
+        return { latitude: coords.latitude, longitude: coords.longitude };
+      } catch (error) {
+        throw new LocationError(messageOf(error));
+      }
+    },
+    async checkPermission() {
+      try {
+        return levelOf(await Geolocation.checkPermissions());
+      } catch {
+        return "denied";
+      }
+    },
+    // Both permissions the app asks for are the same request on Android: location while in use.
+    async requestPermission() {
+      try {
+        return requestStatusOf(await Geolocation.requestPermissions({ permissions: ["location"] }));
+      } catch {
+        return "denied";
+      }
+    },
+  } satisfies LocationService;
+}

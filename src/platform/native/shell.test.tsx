@@ -1,0 +1,119 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LocationService } from "../location";
+import { fakes, importAdapter, resetFakes } from "./plugin_fakes";
+
+const { createNativeShell } = await importAdapter(() => import("./shell"));
+const { MyApp } = await importAdapter(() => import("../../app"));
+const { installPlatform } = await importAdapter(() => import(".."));
+const { memberState } = await importAdapter(() => import("../../model/member_model"));
+const { navigatorFor } = await importAdapter(() => import("../../plugin/navigator"));
+const { GlobalVariable } = await importAdapter(() => import("../../plugin/navigator_key"));
+const { setUpTestBackend } = await importAdapter(() => import("../../test_support/platform"));
+const { json } = await importAdapter(() => import("../../test_support/recording_server"));
+
+const shell = createNativeShell();
+
+describe("createNativeShell", () => {
+  beforeEach(() => resetFakes());
+
+  it.each([
+    ["hideSplash", () => shell.hideSplash(), fakes.splashScreen, [{ method: "hide" }]],
+    [
+      "lockPortrait",
+      () => shell.lockPortrait(),
+      fakes.screenOrientation,
+      [{ method: "lock", options: { orientation: "portrait-primary" } }],
+    ],
+    [
+      "setStatusBarBlack",
+      () => shell.setStatusBarBlack(),
+      fakes.statusBar,
+      [
+        { method: "setBackgroundColor", options: { color: "#000000" } },
+        { method: "setStyle", options: { style: "DARK" } },
+      ],
+    ],
+    ["moveToBackground", () => shell.moveToBackground(), fakes.app, [{ method: "minimizeApp" }]],
+  ] as const)("%s reaches its plugin", async (_name, act, fake, calls) => {
+    await act();
+    expect(fake.calls).toEqual(calls);
+  });
+
+  it("hands each back key press to the handler until it is given back", async () => {
+    let presses = 0;
+    const release = shell.onSystemBack(() => presses++);
+    await vi.waitFor(() => expect(fakes.app.listening("backButton")).toBe(true));
+    fakes.app.pressBack();
+    fakes.app.pressBack();
+    release();
+    await vi.waitFor(() => expect(fakes.app.listening("backButton")).toBe(false));
+    fakes.app.pressBack();
+    expect(presses).toBe(2);
+  });
+});
+
+describe("the app on the phone", () => {
+  const backend = setUpTestBackend();
+  const location: LocationService = {
+    getCurrentPosition: async () => ({ latitude: 13.75, longitude: 100.5 }),
+    checkPermission: async () => "whileInUse",
+    requestPermission: async () => "granted",
+  };
+
+  beforeEach(() => {
+    resetFakes();
+    memberState.member = undefined;
+    installPlatform({ location, shell });
+    // no session: the home is the sign-in screen
+    backend.server.on("rider/getProfileRider", json({ sc: 200, d: {} }));
+  });
+  afterEach(() => cleanup());
+
+  const stack = () => navigatorFor(GlobalVariable.navState.currentContext, undefined)?.stack ?? [];
+
+  async function startApp(): Promise<void> {
+    render(<MyApp />);
+    await vi.waitFor(() => expect(fakes.app.listening("backButton")).toBe(true));
+  }
+
+  it("takes the splash down when the root view is first built, before the check answers", async () => {
+    backend.server.on("rider/getProfileRider", { hang: true });
+    render(<MyApp />);
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    await vi.waitFor(() => expect(fakes.splashScreen.methods).toEqual(["hide"]));
+  });
+
+  it("pops a screen on the back key, and does nothing on the home", async () => {
+    await startApp();
+    act(() =>
+      GlobalVariable.navState.navigator?.goRoute("/register", { showHeader: false, type: "push" }),
+    );
+    expect(stack()).toHaveLength(2);
+    act(() => fakes.app.pressBack());
+    expect(stack()).toHaveLength(1);
+    act(() => fakes.app.pressBack());
+    expect(stack()).toHaveLength(1);
+    expect(stack()[0]?.spec.home).toBe(true);
+    expect(fakes.app.methods).not.toContain("minimizeApp");
+  });
+
+  it("sends the app to the background from a lone screen other than the home", async () => {
+    await startApp();
+    act(() =>
+      GlobalVariable.navState.navigator?.goRoute("/register", {
+        showHeader: false,
+        type: "pushAndRemoveUntil",
+      }),
+    );
+    act(() => fakes.app.pressBack());
+    await vi.waitFor(() => expect(fakes.app.methods).toContain("minimizeApp"));
+    expect(stack()).toHaveLength(1);
+  });
+
+  it("gives the back key back to the platform once the app's view is gone", async () => {
+    await startApp();
+    cleanup();
+    await vi.waitFor(() => expect(fakes.app.listening("backButton")).toBe(false));
+  });
+});

@@ -1,0 +1,35 @@
+import { App } from "@capacitor/app";
+import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { SplashScreen } from "@capacitor/splash-screen";
+import { StatusBar, Style } from "@capacitor/status-bar";
+import { type Shell, STATUS_BAR_COLOR } from "../shell";
+
+/**
+ * Android build. The splash is kept up from launch (`launchAutoHide: false`) until the root view
+ * hides it. While a `backButton` listener is registered the platform does nothing of its own on
+ * the back key, neither going back in the WebView's history nor closing the activity.
+ */
+export function createNativeShell(): Shell {
+  return {
+    async hideSplash() {
+      await SplashScreen.hide();
+    },
+    async lockPortrait() {
+      await ScreenOrientation.lock({ orientation: "portrait-primary" });
+    },
+    async setStatusBarBlack() {
+      await StatusBar.setBackgroundColor({ color: STATUS_BAR_COLOR });
+      // light icons and text, readable on the black bar
+      await StatusBar.setStyle({ style: Style.Dark });
+    },
+    onSystemBack(handler) {
+      const listener = App.addListener("backButton", () => handler());
+      return () => {
+        void listener.then((handle) => handle.remove());
+      };
+    },
+    async moveToBackground() {
+      await App.minimizeApp();
+    },
+  } satisfies Shell;
+}

@@ -1,0 +1,54 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { redact } from "../debug_log";
+import { importAdapter } from "./plugin_fakes";
+
+// The real plugin: its browser build keeps the JSON text in localStorage, under its key prefix.
+const { createSecureTokenStorage } = await importAdapter(() => import("./token_storage"));
+const STORED = "capacitor-storage_token";
+
+describe("createSecureTokenStorage", () => {
+  let lines: string[];
+  const storage = () =>
+    createSecureTokenStorage((place, value) => lines.push(`${place} : ${value}`));
+
+  beforeEach(() => {
+    localStorage.clear();
+    lines = [];
+  });
+
+  it("keeps the token under the key token, across launches, until removed", async () => {
+    await storage().set("tok-3f9a61");
+    expect(localStorage.getItem(STORED)).toBe('"tok-3f9a61"');
+    expect(await storage().get()).toBe("tok-3f9a61");
+    await storage().remove();
+    expect(await storage().get()).toBeUndefined();
+    await storage().remove();
+  });
+
+  it("keeps a token that looks like a date as text", async () => {
+    await storage().set("2025-01-31T10:00:00.000Z");
+    expect(await storage().get()).toBe("2025-01-31T10:00:00.000Z");
+  });
+
+  it("masks the token in the debug log once it has been read", async () => {
+    localStorage.setItem(STORED, '"tok-read-back"');
+    await storage().get();
+    expect(redact("Authorization: Frontend tok-read-back")).toBe("Authorization: Frontend ***");
+  });
+
+  it.each([
+    ["text that is not JSON", "tok-raw"],
+    ["a number", "12345"],
+  ])("reads %s as no session, and a new sign-in replaces it", async (_case, raw) => {
+    localStorage.setItem(STORED, raw);
+    expect(await storage().get()).toBeUndefined();
+    await storage().set("tok-new");
+    expect(await storage().get()).toBe("tok-new");
+  });
+
+  it("logs a token it cannot read", async () => {
+    localStorage.setItem(STORED, "{not json");
+    await storage().get();
+    expect(lines).toEqual(["tokenStorage : Invalid data"]);
+  });
+});
