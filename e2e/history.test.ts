@@ -1,11 +1,10 @@
 import type { Page } from "@playwright/test";
-import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
-import { useGeolocation as installGeolocation } from "./support/geolocation";
+import { expect, type Stack, test } from "./support/fixtures";
 import { pullToRefresh } from "./support/pull_to_refresh";
+import { openFromMenu, openSignedInAtMenu } from "./support/roads";
 
 const HISTORY_PATH = "/api/rider/history_app";
 const DETAIL_PATH = "/api/rider/history_detail_app";
-const RIDER_NAME = "ธนากร";
 
 interface Day {
   year: number;
@@ -62,15 +61,13 @@ async function gateHistory(page: Page) {
 
 /** Signs in, then opens the history from the header menu as a rider does. */
 async function openHistory(page: Page, stack: Stack): Promise<string> {
-  await installGeolocation(page, { latitude: 13.7449, longitude: 100.533, permission: "granted" });
-  const token = await openSignedIn(page, stack);
-  await openHistoryFromMenu(page);
+  const token = await openSignedInAtMenu(page, stack, "ประวัติการส่ง");
+  await expect(page.getByText("ประวัติการส่ง", { exact: true })).toBeVisible();
   return token;
 }
 
 async function openHistoryFromMenu(page: Page): Promise<void> {
-  await page.getByRole("button", { name: RIDER_NAME }).click();
-  await page.getByRole("menuitem", { name: "ประวัติการส่ง" }).click();
+  await openFromMenu(page, "ประวัติการส่ง");
   await expect(page.getByText("ประวัติการส่ง", { exact: true })).toBeVisible();
 }
 

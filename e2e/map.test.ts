@@ -3,6 +3,13 @@ import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
 // not a React hook: it installs the phone-like location service before the page loads
 import { type GeoPermission, useGeolocation as installGeolocation } from "./support/geolocation";
 import { pullToRefresh } from "./support/pull_to_refresh";
+import {
+  captureOpenedUrls,
+  listOrders,
+  openDetailFromList,
+  orderDetail,
+  startJob,
+} from "./support/roads";
 
 const HERE = { latitude: 13.74492, longitude: 100.53303 };
 const DIRECTIONS =
@@ -34,22 +41,15 @@ interface OpenedMap {
   opened: () => Promise<string[]>;
 }
 
-async function findOrder(stack: Stack, token: string, contact: string, type: string) {
-  const list = await stack.backend.get(
-    "rider/order_list_app",
-    { lang: "THA", order_no: "", type },
-    token,
-  );
-  const order = (list.body.d as { order_id: number; contact_name: string }[]).find(
-    (o) => o.contact_name === contact,
-  );
+async function findOrder(
+  stack: Stack,
+  token: string,
+  contact: string,
+  type: "null" | "processing",
+): Promise<Detail> {
+  const order = (await listOrders(stack, token, type)).find((o) => o.contact_name === contact);
   if (!order) throw new Error(`no ${type} order for ${contact}`);
-  const detail = await stack.backend.get(
-    "rider/detail_work_app",
-    { lang: "THA", order_id: String(order.order_id) },
-    token,
-  );
-  return detail.body.d as Detail;
+  return orderDetail(stack, token, order.order_id);
 }
 
 /** The order in progress for `contact`, started through the real API when it is still waiting. */
@@ -57,17 +57,7 @@ async function jobInProgress(stack: Stack, contact: string): Promise<Detail> {
   const token = await stack.backend.signIn();
   if (contact === IN_PROGRESS) return findOrder(stack, token, contact, "processing");
   const detail = await findOrder(stack, token, contact, "null");
-  const started = await stack.backend.post(
-    "rider/start_delivering_food",
-    {
-      order_id: String(detail.order_id),
-      order_no: detail.order_no,
-      latitude: String(HERE.latitude),
-      longitude: String(HERE.longitude),
-    },
-    token,
-  );
-  expect(started.body.code).toBe("success");
+  await startJob(stack, token, detail, HERE);
   return detail;
 }
 
@@ -95,14 +85,7 @@ async function openMap(
   );
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { __opened: opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  const opened = await captureOpenedUrls(page);
   await installGeolocation(page, { ...HERE, permission });
   const detail = await jobInProgress(stack, contact);
   await page.addInitScript((id) => {
@@ -112,19 +95,9 @@ async function openMap(
   await expect(page.getByRole("tablist")).toBeVisible();
   if (permission !== "granted") await closePermissionDialogs(page, 2);
 
-  await page.getByRole("tab", { name: "กำลังดำเนินการ" }).click();
-  await page
-    .getByRole("article")
-    .filter({ hasText: contact })
-    .getByRole("button", { name: "ดูรายละเอียด" })
-    .click();
+  await openDetailFromList(page, contact, "กำลังดำเนินการ");
   await page.getByRole("button", { name: "ดูแผนที่" }).click();
-  return {
-    detail,
-    console: lines,
-    external,
-    opened: () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
-  };
+  return { detail, console: lines, external, opened: opened.urls };
 }
 
 /** Closes the location dialogs of start-up and of the order list, as a rider who keeps refusing. */
@@ -276,37 +249,28 @@ test.describe("delivery map, live location switched off", () => {
 test.describe("delivery map, with a key but no way to Google's servers", () => {
   test.use({ env: { ENABLE_SDK: "true", GOOGLE_MAPS_KEY: "test-key" } });
 
-  for (const [what, blocked] of [
-    ["refused at once", "abort"],
-    ["never answering", "hang"],
-  ] as const) {
-    test(`the Maps script ${what}: the destination stays, the console goes quiet`, async ({
-      page,
-      stack,
-    }) => {
-      const { detail, console, external } = await openMap(page, stack, { offline: blocked });
-      const area = mapArea(page);
-      await expect(area.getByText(detail.address_detail)).toBeVisible();
-      await expect
-        .poll(() => console.some((line) => line.startsWith("mapView : the map")), {
-          timeout: 15_000,
-        })
-        .toBe(true);
-      await expect(area.getByRole("progressbar")).toHaveCount(0);
-      await expect(area.locator(".map-order__canvas")).toHaveCount(0);
-      expect(external.length).toBeGreaterThan(0);
-      expect(
-        external.every((url) => url.startsWith("https://maps.googleapis.com/maps/api/js?")),
-      ).toBe(true);
-      expect(external.every((url) => new URL(url).searchParams.get("key") === "test-key")).toBe(
-        true,
-      );
+  // The page's policy lets scripts come only from the app itself, so the Maps script is refused
+  // before any request leaves; a network that drops it would end the same way.
+  test("the Maps script refused: the destination stays, the console goes quiet", async ({
+    page,
+    stack,
+  }) => {
+    const { detail, console, external } = await openMap(page, stack, { offline: "abort" });
+    const area = mapArea(page);
+    await expect(area.getByText(detail.address_detail)).toBeVisible();
+    await expect
+      .poll(() => console.some((line) => line.startsWith("mapView : the map")), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await expect(area.getByRole("progressbar")).toHaveCount(0);
+    await expect(area.locator(".map-order__canvas")).toHaveCount(0);
+    expect(external).toEqual([]);
 
-      // no retrying in the background once the fallback is shown
-      const settled = console.length;
-      await page.waitForTimeout(2000);
-      expect(console.slice(settled)).toEqual([]);
-      await expect(heading(page)).toBeVisible();
-    });
-  }
+    // no retrying in the background once the fallback is shown
+    const settled = console.length;
+    await page.waitForTimeout(2000);
+    expect(console.slice(settled)).toEqual([]);
+    await expect(heading(page)).toBeVisible();
+  });
 });

@@ -2,27 +2,20 @@ import type { Page, Request } from "@playwright/test";
 import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
 // not a React hook: it installs the phone-like location service before the page loads
 import { useGeolocation as installGeolocation } from "./support/geolocation";
+import {
+  captureOpenedUrls,
+  type ListedOrder,
+  listOrders,
+  openDetailFromList,
+  openFromMenu,
+  startJob,
+} from "./support/roads";
 
 const START = "rider/start_delivering_food";
 const HERE = { latitude: 13.74492, longitude: 100 };
 
-interface ListRecord {
-  order_id: number;
-  order_no: string;
-  contact_name: string;
-}
-
-async function waitingOrders(stack: Stack, token: string): Promise<ListRecord[]> {
-  const answer = await stack.backend.get(
-    "rider/order_list_app",
-    { lang: "THA", order_no: "", type: "null" },
-    token,
-  );
-  return answer.body.d;
-}
-
-async function waitingOrder(stack: Stack, token: string, contact: string): Promise<ListRecord> {
-  const order = (await waitingOrders(stack, token)).find((o) => o.contact_name === contact);
+async function waitingOrder(stack: Stack, token: string, contact: string): Promise<ListedOrder> {
+  const order = (await listOrders(stack, token, "null")).find((o) => o.contact_name === contact);
   if (!order) throw new Error(`no waiting order for ${contact}`);
   return order;
 }
@@ -39,17 +32,6 @@ function recordStarts(page: Page): Request[] {
 async function openSignedInHere(page: Page, stack: Stack): Promise<string> {
   await installGeolocation(page, HERE);
   return openSignedIn(page, stack);
-}
-
-/** Opens the detail of the card in the given tab whose recipient is `contact`. */
-async function openCard(page: Page, contact: string, tab = "รอจัดส่ง"): Promise<void> {
-  await page.getByRole("tab", { name: tab }).click();
-  await page
-    .getByRole("article")
-    .filter({ hasText: contact })
-    .getByRole("button", { name: "ดูรายละเอียด" })
-    .click();
-  await expect(page.getByRole("heading", { name: "รายละเอียด", exact: true })).toBeVisible();
 }
 
 /**
@@ -72,7 +54,7 @@ test.describe("order detail, order mode", () => {
   }) => {
     const token = await openSignedInHere(page, stack);
     const order = await waitingOrder(stack, token, "ณัฐวุฒิ แสงทอง");
-    await openCard(page, "ณัฐวุฒิ แสงทอง");
+    await openDetailFromList(page, "ณัฐวุฒิ แสงทอง");
 
     await expect(shown(page, `เลขคำสั่งซื้อ: ${order.order_no}`)).toBeVisible();
     await expect(shown(page, "ข้าวกะเพราหมูสับ")).toBeVisible();
@@ -113,7 +95,7 @@ test.describe("order detail, order mode", () => {
       page,
     }) => {
       await openSignedInHere(page, stack);
-      await openCard(page, contact);
+      await openDetailFromList(page, contact);
       await expect(page.locator(".detail-amount")).toHaveText([
         `ยอดรวม${subtotal}`,
         `ค่าจัดส่ง${fee}`,
@@ -126,20 +108,11 @@ test.describe("order detail, order mode", () => {
   }
 
   test("the phone number dials the number as stored", async ({ stack, page }) => {
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      Object.assign(window, { __opened: opened });
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    const opened = await captureOpenedUrls(page);
     await openSignedInHere(page, stack);
-    await openCard(page, "ณัฐวุฒิ แสงทอง");
+    await openDetailFromList(page, "ณัฐวุฒิ แสงทอง");
     await page.getByRole("link", { name: "+66 923456781" }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
-      .toEqual(["tel:0923456781"]);
+    await expect.poll(opened.urls).toEqual(["tel:0923456781"]);
   });
 
   test("with one job in progress the start goes out in order, then the panel takes over", async ({
@@ -149,7 +122,7 @@ test.describe("order detail, order mode", () => {
     const starts = recordStarts(page);
     const token = await openSignedInHere(page, stack);
     const order = await waitingOrder(stack, token, "ณัฐวุฒิ แสงทอง");
-    await openCard(page, "ณัฐวุฒิ แสงทอง");
+    await openDetailFromList(page, "ณัฐวุฒิ แสงทอง");
 
     // hold the answer, to see the running start
     let release = () => {};
@@ -177,22 +150,18 @@ test.describe("order detail, order mode", () => {
       ["latitude", "13.74492"],
       ["longitude", "100.0"],
     ]);
-    const jobs = await stack.backend.get(
-      "rider/order_list_app",
-      { lang: "THA", order_no: "", type: "processing" },
-      token,
-    );
-    expect(jobs.body.d.map((o: ListRecord) => o.order_no)).toContain(order.order_no);
+    const jobs = await listOrders(stack, token, "processing");
+    expect(jobs.map((o) => o.order_no)).toContain(order.order_no);
     await page.screenshot({ path: "/tmp/order_detail-panel.png" });
   });
 
-  test("without a position fix nothing is sent and the start can be tried again", async ({
+  test("without a position fix the rider is told, nothing is sent and the start can be tried again", async ({
     stack,
     page,
   }) => {
     const starts = recordStarts(page);
     await openSignedInHere(page, stack);
-    await openCard(page, "ณัฐวุฒิ แสงทอง");
+    await openDetailFromList(page, "ณัฐวุฒิ แสงทอง");
     // the GPS finds no position until told otherwise
     await page.evaluate(() => {
       const geo = navigator.geolocation;
@@ -210,6 +179,10 @@ test.describe("order detail, order mode", () => {
     );
     await startButton(page).click();
     await noFix;
+    // the rider is told why, calmly, and nothing was sent
+    const notice = page.getByRole("alertdialog", { name: "ไม่สามารถระบุตำแหน่งของคุณได้" });
+    await notice.getByRole("button", { name: "ตกลง" }).click();
+    await expect(notice).toHaveCount(0);
     await expect(startButton(page)).toBeVisible();
     await expect(page.getByRole("dialog")).toHaveCount(0);
     expect(starts).toHaveLength(0);
@@ -228,21 +201,11 @@ test.describe("order detail, order mode", () => {
   }) => {
     const token = await stack.backend.signIn();
     const second = await waitingOrder(stack, token, "ศิริพร จันทร์เพ็ญ");
-    const started = await stack.backend.post(
-      START,
-      {
-        order_id: String(second.order_id),
-        order_no: second.order_no,
-        latitude: "13.7",
-        longitude: "100.5",
-      },
-      token,
-    );
-    expect(started.body.code).toBe("success");
+    await startJob(stack, token, second, { latitude: "13.7", longitude: "100.5" });
 
     const starts = recordStarts(page);
     await openSignedInHere(page, stack);
-    await openCard(page, "ณัฐวุฒิ แสงทอง");
+    await openDetailFromList(page, "ณัฐวุฒิ แสงทอง");
     await startButton(page).click();
     const sheet = page.getByRole("dialog");
     await expect(sheet.getByText("ไม่สามารถรับงานเพิ่มได้")).toBeVisible();
@@ -261,7 +224,7 @@ test.describe("order detail, order mode", () => {
 
   test("an in-progress job shows the map and report panel at once", async ({ stack, page }) => {
     await openSignedInHere(page, stack);
-    await openCard(page, "พิมพ์ชนก วงศ์ไทย", "กำลังดำเนินการ");
+    await openDetailFromList(page, "พิมพ์ชนก วงศ์ไทย", "กำลังดำเนินการ");
     await expect(mapButton(page)).toBeVisible();
     await expect(startButton(page)).toHaveCount(0);
 
@@ -282,7 +245,7 @@ test.describe("order detail, order mode", () => {
 
   test("the back control returns to the list and fetches it again", async ({ stack, page }) => {
     await openSignedInHere(page, stack);
-    await openCard(page, "ณัฐวุฒิ แสงทอง");
+    await openDetailFromList(page, "ณัฐวุฒิ แสงทอง");
     const refetched = page.waitForRequest(/rider\/order_list_app/);
     await page.getByRole("button", { name: "ย้อนกลับ" }).click();
     await refetched;
@@ -294,8 +257,7 @@ test.describe("order detail, order mode", () => {
 test.describe("order detail, history mode", () => {
   async function openHistory(page: Page, stack: Stack, contact: string): Promise<void> {
     await openSignedInHere(page, stack);
-    await page.getByRole("button", { name: /ธนากร/ }).click();
-    await page.getByRole("menuitem", { name: "ประวัติการส่ง" }).click();
+    await openFromMenu(page, "ประวัติการส่ง");
     // the list draws only the cards near the screen: scroll until the card is there
     const card = page.getByRole("button").filter({ hasText: contact });
     await expect(page.getByRole("button").filter({ hasText: "นภัสสร" })).toBeVisible();

@@ -1,45 +1,30 @@
 import type { Page } from "@playwright/test";
-import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
-import { useGeolocation as installGeolocation } from "./support/geolocation";
+import { expect, type Stack, test } from "./support/fixtures";
 import { pullToRefresh } from "./support/pull_to_refresh";
+import { captureOpenedUrls, count, openSignedInAtMenu, recordApiPaths } from "./support/roads";
 
 const PROFILE_PATH = "/api/rider/getProfileRider";
 const FULL_NAME = "ธนากร ศรีสวัสดิ์";
 const SIGN_IN_TITLE = "เข้าสู่ระบบแล้วเริ่มงานกันเลย!";
 
-declare global {
-  interface Window {
-    /** What the page handed to `window.open`, in order. */
-    __opened: unknown[][];
-  }
-}
-
-/** The paths of the API requests the page sends, as they leave it. */
-function recordApiPaths(page: Page): string[] {
-  const paths: string[] = [];
-  page.on("request", (request) => {
-    const { pathname } = new URL(request.url());
-    if (pathname.startsWith("/api/")) paths.push(pathname);
-  });
-  return paths;
-}
-
-const count = (paths: string[], path: string) => paths.filter((p) => p === path).length;
-
-/** Signs in, then opens the profile from the header menu as a rider does. */
-async function openProfile(page: Page, stack: Stack): Promise<void> {
-  await installGeolocation(page, { latitude: 13.7449, longitude: 100.533, permission: "granted" });
-  await page.addInitScript(() => {
-    window.__opened = [];
-    window.open = (...args: unknown[]) => {
-      window.__opened.push(args);
-      return null;
-    };
-  });
-  await openSignedIn(page, stack);
-  await page.getByRole("button", { name: "ธนากร" }).click();
-  await page.getByRole("menuitem", { name: "ข้อมูลส่วนตัว" }).click();
+/**
+ * Signs in, then opens the profile from the header menu as a rider does; what the page hands to
+ * other apps is kept.
+ */
+async function openProfile(page: Page, stack: Stack) {
+  const opened = await captureOpenedUrls(page);
+  await openSignedInAtMenu(page, stack, "ข้อมูลส่วนตัว");
   await expect(page.getByText(FULL_NAME)).toBeVisible();
+  return opened;
+}
+
+/** Opens the profile with the API requests recorded, once its own fetch has followed start-up's. */
+async function openProfileRecording(page: Page, stack: Stack): Promise<string[]> {
+  const paths = recordApiPaths(page);
+  await openProfile(page, stack);
+  // One fetch at start-up, one by the profile screen.
+  await expect.poll(() => count(paths, PROFILE_PATH)).toBe(2);
+  return paths;
 }
 
 const sheet = (page: Page) => page.getByRole("dialog");
@@ -53,10 +38,7 @@ test.describe("profile", () => {
     page,
     stack,
   }) => {
-    const paths = recordApiPaths(page);
-    await openProfile(page, stack);
-    // One fetch at start-up, one by the profile screen.
-    await expect.poll(() => count(paths, PROFILE_PATH)).toBe(2);
+    const paths = await openProfileRecording(page, stack);
 
     await expect(page.getByText("รหัสพนักงาน")).toBeVisible();
     await expect(page.getByText("10231", { exact: true })).toBeVisible();
@@ -86,20 +68,16 @@ test.describe("profile", () => {
     page,
     stack,
   }) => {
-    await openProfile(page, stack);
+    const opened = await openProfile(page, stack);
     await page.getByRole("button", { name: "+66 812345678" }).click();
-    await expect
-      .poll(() => page.evaluate(() => window.__opened))
-      .toEqual([["tel:0812345678", "_blank", "noopener"]]);
+    await expect.poll(opened.calls).toEqual([["tel:0812345678", "_blank", "noopener"]]);
   });
 
   test("the deletion request shows its notice, closed by ปิด or a tap outside; nothing is sent", async ({
     page,
     stack,
   }) => {
-    const paths = recordApiPaths(page);
-    await openProfile(page, stack);
-    await expect.poll(() => count(paths, PROFILE_PATH)).toBe(2);
+    const paths = await openProfileRecording(page, stack);
     const sent = paths.length;
     const notice = page.getByRole("alertdialog", { name: "รับข้อมูลเรียนร้อยแล้ว" });
 

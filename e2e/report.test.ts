@@ -7,6 +7,7 @@ import { calculateDistanceM } from "../src/geo.ts";
 import { expect, type Stack, test } from "./support/fixtures.ts";
 // Not a React hook, whatever its name says: it installs the phone-like location stand-in.
 import { moveTo, useGeolocation as placePhone } from "./support/geolocation.ts";
+import { listOrders, openDetailFromList, orderDetail, startJob } from "./support/roads.ts";
 
 const REPORT_URL = "**/rider/delivery_report";
 const NOTE = "ร้านปิด ผู้รับขอให้นำกลับสาขา";
@@ -22,47 +23,24 @@ interface Job {
 }
 
 /** Signs the demo rider in and starts the first waiting order through the API. */
-async function startJob(stack: Stack): Promise<Job> {
+async function startFirstJob(stack: Stack): Promise<Job> {
   const token = await stack.backend.signIn();
-  const waiting = await stack.backend.get(
-    "rider/order_list_app",
-    { lang: "THA", order_no: "", type: "null" },
-    token,
-  );
-  const order = waiting.body.d[0];
-  const started = await stack.backend.post(
-    "rider/start_delivering_food",
-    {
-      order_id: String(order.order_id),
-      order_no: order.order_no,
-      latitude: "13.74492",
-      longitude: "100.53303",
-    },
-    token,
-  );
-  expect(started.body.code).toBe("success");
-  const detail = await stack.backend.get(
-    "rider/detail_work_app",
-    { lang: "THA", order_id: String(order.order_id) },
-    token,
-  );
+  const [order] = await listOrders(stack, token, "null");
+  if (!order) throw new Error("no waiting order");
+  await startJob(stack, token, order, { latitude: "13.74492", longitude: "100.53303" });
+  const detail = await orderDetail(stack, token, order.order_id);
   return {
     token,
     orderId: order.order_id,
     orderNo: order.order_no,
     address: order.address_detail,
-    latitude: Number(detail.body.d.address_latitude),
-    longitude: Number(detail.body.d.address_longitude),
+    latitude: Number(detail.address_latitude),
+    longitude: Number(detail.address_longitude),
   };
 }
 
 async function jobsInProgress(stack: Stack, token: string): Promise<number[]> {
-  const list = await stack.backend.get(
-    "rider/order_list_app",
-    { lang: "THA", order_no: "", type: "processing" },
-    token,
-  );
-  return list.body.d.map((record: { order_id: number }) => record.order_id);
+  return (await listOrders(stack, token, "processing")).map((record) => record.order_id);
 }
 
 async function historyOf(stack: Stack, job: Job) {
@@ -130,14 +108,37 @@ async function openReport(
     [job.token, job.orderId] as const,
   );
   await page.goto(stack.url);
-  await page.getByRole("tab", { name: "กำลังดำเนินการ" }).click();
-  await page
-    .getByRole("article")
-    .filter({ hasText: job.address })
-    .getByRole("button", { name: "ดูรายละเอียด" })
-    .click();
+  await openDetailFromList(page, job.address, "กำลังดำเนินการ");
   await page.getByRole("button", { name: "รายงานการส่ง" }).click();
   await expect(page.getByText("รายงานการส่งอาหาร", { exact: true })).toBeVisible();
+}
+
+const atDestination = (job: Job) => ({ latitude: job.latitude, longitude: job.longitude });
+
+/** A job started through the API, its report screen open with the phone at the destination. */
+async function reportJob(page: Page, stack: Stack) {
+  const job = await startFirstJob(stack);
+  const bodies = reportBodies(page);
+  await openReport(page, stack, job, atDestination(job));
+  return { job, bodies };
+}
+
+/** The first fields of a failure report, as they travel. */
+function failureFields(job: Job, reason: string, note: string): [string, string][] {
+  return [
+    ["order_id", String(job.orderId)],
+    ["job_status", "failed"],
+    ["failed_reason", reason],
+    ["failed_reason_note", note],
+  ];
+}
+
+/** The last fields of every report: where the phone was. */
+function positionFields(fix: { latitude: number; longitude: number }): [string, string][] {
+  return [
+    ["latitude", String(fix.latitude)],
+    ["longitude", String(fix.longitude)],
+  ];
 }
 
 /** A fix due north of the destination, `meters` away by the app's own formula. */
@@ -174,6 +175,20 @@ const CLOSING_ACTION = "กลับไปยังหน้ารายกา�
 const FAIL_SENT_TEXT =
   "เราได้รับเรื่องการส่งอาหารไม่สำเร็จเรียบร้อย\n กรุณาคลิกที่ปุ่มเริ่มเดินทาง เพื่อจับเวลาการเดินทางกลับไปที่ร้าน ";
 
+/** The success tile, then the second confirmation. */
+async function confirmSuccess(page: Page): Promise<void> {
+  await page.getByRole("button", { name: SUCCESS_TILE }).click();
+  await sheet(page).getByRole("button", { name: "ยืนยันส่งสำเร็จ" }).click();
+}
+
+const noteField = (page: Page) => page.getByLabel("รายละเอียด");
+
+/** On the failure screen: the reason other, with `NOTE`. */
+async function chooseOtherWithNote(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "อื่นๆ" }).click();
+  await noteField(page).fill(NOTE);
+}
+
 async function backToOrderList(page: Page): Promise<void> {
   await page.getByRole("button", { name: CLOSING_ACTION }).click();
   await expect(page.getByRole("tab", { name: "รอจัดส่ง" })).toBeVisible();
@@ -185,9 +200,7 @@ test.describe("success report", () => {
     page,
     stack,
   }) => {
-    const job = await startJob(stack);
-    const bodies = reportBodies(page);
-    await openReport(page, stack, job, { latitude: job.latitude, longitude: job.longitude });
+    const { job, bodies } = await reportJob(page, stack);
     await expect(page.getByRole("button", { name: ALERT_TILE })).toBeVisible();
     await page.screenshot({ path: "/tmp/report-choice.png", animations: "disabled" });
 
@@ -204,8 +217,7 @@ test.describe("success report", () => {
     await expect(page.getByRole("button", { name: SUCCESS_TILE })).toBeVisible();
     expect(bodies).toHaveLength(0);
 
-    await page.getByRole("button", { name: SUCCESS_TILE }).click();
-    await sheet(page).getByRole("button", { name: "ยืนยันส่งสำเร็จ" }).click();
+    await confirmSuccess(page);
     await expect(page.getByText(CLOSING_TITLE)).toBeVisible();
     await expect(page.getByText(CLOSING_TEXT)).toBeVisible();
     await page.screenshot({ path: "/tmp/report-closing.png", animations: "disabled" });
@@ -214,8 +226,7 @@ test.describe("success report", () => {
       [
         ["order_id", String(job.orderId)],
         ["job_status", "completed"],
-        ["latitude", String(job.latitude)],
-        ["longitude", String(job.longitude)],
+        ...positionFields(atDestination(job)),
       ],
     ]);
     expect(await jobsInProgress(stack, job.token)).not.toContain(job.orderId);
@@ -232,7 +243,7 @@ test.describe("success report", () => {
     [500.4, "distance notice"],
   ] as const) {
     test(`${meters} m from the destination shows the ${shown}`, async ({ page, stack }) => {
-      const job = await startJob(stack);
+      const job = await startFirstJob(stack);
       const fix = fixNorthOf(job, meters);
       const measured = calculateDistanceM(job.latitude, job.longitude, fix.latitude, job.longitude);
       // The formula's own rounding leaves steps of a few micrometres: this is as near as it gets.
@@ -259,27 +270,23 @@ test.describe("success report", () => {
 });
 
 test.describe("failure report", () => {
-  async function openFailure(page: Page, stack: Stack, job: Job): Promise<void> {
-    await openReport(page, stack, job, { latitude: job.latitude, longitude: job.longitude });
+  async function openFailure(page: Page, stack: Stack) {
+    const reporting = await reportJob(page, stack);
     await page.getByRole("button", { name: ALERT_TILE }).click();
     await expect(page.getByText("กรุณาเลือกเหตุผลที่ส่งไม่สำเร็จ")).toBeVisible();
+    return reporting;
   }
-
-  const noteField = (page: Page) => page.getByLabel("รายละเอียด");
 
   test("with the reason other and a note: sent in field order, then the closing screen", async ({
     page,
     stack,
   }) => {
-    const job = await startJob(stack);
-    const bodies = reportBodies(page);
     const log = logLines(page);
-    await openFailure(page, stack, job);
+    const { job, bodies } = await openFailure(page, stack);
     await expect(noteField(page)).toHaveCount(0);
 
-    await page.getByRole("button", { name: "อื่นๆ" }).click();
+    await chooseOtherWithNote(page);
     await expect(page.getByRole("button", { name: "อื่นๆ" })).toHaveAttribute("aria-pressed", "true");
-    await noteField(page).fill(NOTE);
     await page.screenshot({ path: "/tmp/report-fail.png", animations: "disabled" });
     await page.getByRole("button", { name: "ยืนยัน", exact: true }).click();
 
@@ -291,14 +298,7 @@ test.describe("failure report", () => {
     ]);
     await page.screenshot({ path: "/tmp/report-fail-sent.png", animations: "disabled" });
     expect(bodies).toEqual([
-      [
-        ["order_id", String(job.orderId)],
-        ["job_status", "failed"],
-        ["failed_reason", "other"],
-        ["failed_reason_note", NOTE],
-        ["latitude", String(job.latitude)],
-        ["longitude", String(job.longitude)],
-      ],
+      [...failureFields(job, "other", NOTE), ...positionFields(atDestination(job))],
     ]);
     expect(await historyOf(stack, job)).toEqual({
       job_status: "failed",
@@ -317,12 +317,9 @@ test.describe("failure report", () => {
     page,
     stack,
   }) => {
-    const job = await startJob(stack);
-    const bodies = reportBodies(page);
-    await openFailure(page, stack, job);
+    const { job, bodies } = await openFailure(page, stack);
 
-    await page.getByRole("button", { name: "อื่นๆ" }).click();
-    await noteField(page).fill(NOTE);
+    await chooseOtherWithNote(page);
     await page.getByRole("button", { name: "เกิดอุบัติเหตุระหว่างจัดส่ง" }).click();
     await expect(noteField(page)).toHaveCount(0);
     await expect(page.getByRole("button", { name: "อื่นๆ" })).toHaveAttribute(
@@ -336,23 +333,15 @@ test.describe("failure report", () => {
     await page.getByRole("button", { name: "ยืนยัน", exact: true }).click();
 
     await expect(page.getByText("ส่งข้อมูลแล้ว")).toBeVisible();
-    expect(bodies[0]?.slice(0, 4)).toEqual([
-      ["order_id", String(job.orderId)],
-      ["job_status", "failed"],
-      ["failed_reason", "accident"],
-      ["failed_reason_note", ""],
-    ]);
+    expect(bodies[0]?.slice(0, 4)).toEqual(failureFields(job, "accident", ""));
   });
 
   test("re-opened after going back starts empty; confirmed without a reason sends none", async ({
     page,
     stack,
   }) => {
-    const job = await startJob(stack);
-    const bodies = reportBodies(page);
-    await openFailure(page, stack, job);
-    await page.getByRole("button", { name: "อื่นๆ" }).click();
-    await noteField(page).fill(NOTE);
+    const { job, bodies } = await openFailure(page, stack);
+    await chooseOtherWithNote(page);
 
     await page.getByRole("button", { name: "ย้อนกลับ" }).click();
     await page.getByRole("button", { name: ALERT_TILE }).click();
@@ -362,12 +351,7 @@ test.describe("failure report", () => {
 
     await page.getByRole("button", { name: "ยืนยัน", exact: true }).click();
     await expect(page.getByText("ส่งข้อมูลแล้ว")).toBeVisible();
-    expect(bodies[0]?.slice(0, 4)).toEqual([
-      ["order_id", String(job.orderId)],
-      ["job_status", "failed"],
-      ["failed_reason", ""],
-      ["failed_reason_note", ""],
-    ]);
+    expect(bodies[0]?.slice(0, 4)).toEqual(failureFields(job, "", ""));
     expect((await historyOf(stack, job))?.job_status).toBe("failed");
   });
 });
@@ -375,17 +359,13 @@ test.describe("failure report", () => {
 test.describe("a report that does not reach the backend", () => {
   const roads = {
     success: {
-      report: async (page: Page) => {
-        await page.getByRole("button", { name: SUCCESS_TILE }).click();
-        await sheet(page).getByRole("button", { name: "ยืนยันส่งสำเร็จ" }).click();
-      },
+      report: confirmSuccess,
       sent: CLOSING_TITLE,
     },
     failure: {
       report: async (page: Page) => {
         await page.getByRole("button", { name: ALERT_TILE }).click();
-        await page.getByRole("button", { name: "อื่นๆ" }).click();
-        await page.getByLabel("รายละเอียด").fill(NOTE);
+        await chooseOtherWithNote(page);
         await page.getByRole("button", { name: "ยืนยัน", exact: true }).click();
       },
       sent: "ส่งข้อมูลแล้ว",
@@ -397,9 +377,7 @@ test.describe("a report that does not reach the backend", () => {
       page,
       stack,
     }) => {
-      const job = await startJob(stack);
-      const bodies = reportBodies(page);
-      await openReport(page, stack, job, { latitude: job.latitude, longitude: job.longitude });
+      const { job, bodies } = await reportJob(page, stack);
       await page.route(REPORT_URL, (route) => route.abort());
       await report(page);
 
@@ -425,20 +403,21 @@ test.describe("a report that does not reach the backend", () => {
 });
 
 test.describe("without a position fix", () => {
-  test("the success tile shows nothing; the failure report offers to send again", async ({
+  test("the success tile says why; the failure report offers to send again", async ({
     page,
     stack,
   }) => {
-    const job = await startJob(stack);
-    const bodies = reportBodies(page);
     const log = logLines(page);
-    await openReport(page, stack, job, { latitude: job.latitude, longitude: job.longitude });
+    const { job, bodies } = await reportJob(page, stack);
 
     await loseFixes(page, 1);
     await page.getByRole("button", { name: SUCCESS_TILE }).click();
     await expect
       .poll(() => log.some((line) => line.startsWith("Report.checkDistance : ")))
       .toBe(true);
+    const notice = page.getByRole("alertdialog", { name: "ไม่สามารถระบุตำแหน่งของคุณได้" });
+    await notice.getByRole("button", { name: "ตกลง" }).click();
+    await expect(notice).toHaveCount(0);
     await expect(sheet(page)).toHaveCount(0);
     // With a fix again, the same tile goes on as usual.
     await page.getByRole("button", { name: SUCCESS_TILE }).click();
@@ -463,7 +442,7 @@ test.describe("live tracking", () => {
   test.use({ env: { ENABLE_SDK: "true" } });
 
   test("stops once the last job in progress is reported", async ({ page, stack }) => {
-    const job = await startJob(stack);
+    const job = await startFirstJob(stack);
     // The seed's own job in progress is ended first, so that ours is the last one.
     for (const orderId of await jobsInProgress(stack, job.token)) {
       if (orderId === job.orderId) continue;
@@ -479,7 +458,7 @@ test.describe("live tracking", () => {
         job.orderNo
       ];
 
-    await openReport(page, stack, job, { latitude: job.latitude, longitude: job.longitude });
+    await openReport(page, stack, job, atDestination(job));
     // Tracking runs: a move of about 200 m is published under the order number.
     const near = fixNorthOf(job, 200);
     await moveTo(page, near.latitude, near.longitude);
@@ -487,8 +466,7 @@ test.describe("live tracking", () => {
       .poll(async () => path(await stack.rtdb.value()))
       .toEqual({ lat: String(near.latitude), lng: String(near.longitude) });
 
-    await page.getByRole("button", { name: SUCCESS_TILE }).click();
-    await sheet(page).getByRole("button", { name: "ยืนยันส่งสำเร็จ" }).click();
+    await confirmSuccess(page);
     await expect(page.getByText(CLOSING_TITLE)).toBeVisible();
     await expect.poll(() => page.evaluate(() => window.__geo.watchers())).toBe(0);
     await expect.poll(() => page.evaluate(() => localStorage.getItem("rider.order_no"))).toBeNull();

@@ -2,23 +2,12 @@ import type { Page } from "@playwright/test";
 import { DEMO_PHONE } from "../server/seed.ts";
 import { expect, type Stack, test } from "./support/fixtures";
 import { useGeolocation } from "./support/geolocation";
+import { count, recordApiPaths } from "./support/roads";
 
 const TITLE = "เข้าสู่ระบบแล้วเริ่มงานกันเลย!";
 const BAD_FORMAT = "รูปแบบเบอร์โทรศัพท์ไม่ถูกต้อง";
 const OTP_PATH = "/api/rider/register_otp_Rider";
 const LOGIN_PATH = "/api/rider/login_rider";
-
-/** The paths of the API requests the page sends, as they leave it. */
-function recordApiRequests(page: Page): string[] {
-  const paths: string[] = [];
-  page.on("request", (request) => {
-    const { pathname } = new URL(request.url());
-    if (pathname.startsWith("/api/")) paths.push(pathname);
-  });
-  return paths;
-}
-
-const count = (paths: string[], path: string) => paths.filter((p) => p === path).length;
 
 const phoneField = (page: Page) => page.getByRole("textbox", { name: "เบอร์โทรศัพท์" });
 const otpButton = (page: Page) => page.getByRole("button", { name: "ยืนยัน OTP" });
@@ -101,7 +90,7 @@ test.describe("signing in", () => {
     page,
     stack,
   }) => {
-    const requests = recordApiRequests(page);
+    const requests = recordApiPaths(page);
     await openLogin(page, stack);
     await requestOtp(page);
     const otp = stack.lastOtp();
@@ -126,7 +115,7 @@ test.describe("signing in", () => {
   });
 
   test("with five digits nothing is sent and the empty box is marked", async ({ page, stack }) => {
-    const requests = recordApiRequests(page);
+    const requests = recordApiPaths(page);
     await openLogin(page, stack);
     await requestOtp(page);
     await typeOtp(page, stack.lastOtp().slice(0, 5));
@@ -208,7 +197,7 @@ test.describe("signing in", () => {
     ["ten digits not starting with 0", "1812345678"],
   ] as const) {
     test(`${what}: the format error and no request`, async ({ page, stack }) => {
-      const requests = recordApiRequests(page);
+      const requests = recordApiPaths(page);
       await openLogin(page, stack);
       await phoneField(page).fill(phone);
       await otpButton(page).click();

@@ -88,7 +88,7 @@ describe("/live against the realtime database stand-in", () => {
   beforeAll(async () => {
     rtdb = await startRealtimeDatabase(await freePort());
     const url = `http://127.0.0.1:${rtdb.port}/?ns=rider-test`;
-    backend = await startTestBackend({ realtime: { url } });
+    backend = await startTestBackend({ realtime: { url, token: rtdb.serviceToken } });
     writerApp = initializeApp({ databaseURL: url, projectId: "rider-app" }, "live-writer");
     writer = getDatabase(writerApp);
   });
@@ -98,8 +98,9 @@ describe("/live against the realtime database stand-in", () => {
     await backend.close();
     await rtdb.close();
   });
+  // The rules let no client delete or write markup: the test sets such data up as the owner.
   beforeEach(async () => {
-    await set(ref(writer, "order"), null);
+    await rtdb.write("order", null);
   });
 
   it("shows each order's latest position on the page", async () => {
@@ -118,7 +119,7 @@ describe("/live against the realtime database stand-in", () => {
   });
 
   it("escapes order numbers and positions written by anyone", async () => {
-    await set(ref(writer, "order/<img src=x onerror=alert(1)>"), {
+    await rtdb.write("order/<img src=x onerror=alert(1)>", {
       lat: "<script>alert(2)</script>",
       lng: `"'&`,
     });
@@ -156,7 +157,7 @@ describe("/live against the realtime database stand-in", () => {
 
   it("closes while a page is still listening", async () => {
     const url = `http://127.0.0.1:${rtdb.port}/?ns=rider-test`;
-    const other = await startTestBackend({ realtime: { url } });
+    const other = await startTestBackend({ realtime: { url, token: rtdb.serviceToken } });
     const response = await fetch(`${other.base}/live/events`);
     const reader = response.body?.getReader();
     await reader?.read();

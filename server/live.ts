@@ -11,6 +11,11 @@ import { livePage } from "./live_page.ts";
 export interface RealtimeOptions {
   /** The database's address, as the app has it in FIREBASE_DB. */
   url: string;
+  /**
+   * The local stand-in's service token: its rules let no client read, this token reads past them.
+   * (Against the real database the backend reads with admin access instead.)
+   */
+  token?: string;
 }
 
 export interface LivePosition {
@@ -55,7 +60,7 @@ class LiveFeed {
   #gotFirstValue: () => void = () => {};
 
   constructor(
-    private readonly url: string,
+    private readonly options: RealtimeOptions,
     private readonly log: (line: string) => void,
   ) {
     this.#firstValue = new Promise((resolve) => (this.#gotFirstValue = resolve));
@@ -100,13 +105,20 @@ class LiveFeed {
 
   // Imported here: a backend whose /live nobody opens never loads the client.
   async #subscribe(): Promise<() => Promise<void>> {
-    const [{ deleteApp, initializeApp }, { getDatabase, goOffline, onValue, ref }] =
-      await Promise.all([import("firebase/app"), import("firebase/database")]);
+    const [
+      { deleteApp, initializeApp },
+      { connectDatabaseEmulator, getDatabase, goOffline, onValue, ref },
+    ] = await Promise.all([import("firebase/app"), import("firebase/database")]);
+    const { url, token } = this.options;
     const app = initializeApp(
-      { databaseURL: this.url, projectId: "rider-live" },
+      { databaseURL: url, projectId: "rider-live" },
       `live-${LiveFeed.#nextApp++}`,
     );
     const db = getDatabase(app);
+    if (token !== undefined) {
+      const { hostname, port } = new URL(url);
+      connectDatabaseEmulator(db, hostname, Number(port), { mockUserToken: token });
+    }
     const offOrders = onValue(
       ref(db, "order"),
       (snap) => {
@@ -136,7 +148,7 @@ export function registerLiveRoutes(
   realtime: RealtimeOptions | undefined,
   log: (line: string) => void,
 ): void {
-  const feed = realtime ? new LiveFeed(realtime.url, log) : undefined;
+  const feed = realtime ? new LiveFeed(realtime, log) : undefined;
   const streams = new Set<ServerResponse>();
 
   app.get("/live", async (_request, reply) => {

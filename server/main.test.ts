@@ -112,10 +112,15 @@ describe("the backend command", () => {
     expect(env).toContain(`API_URL=http://127.0.0.1:${port}/api/`);
     expect(env).toContain(`FIREBASE_DB=http://127.0.0.1:${port + 1}/`);
 
-    // The realtime database stand-in answers on the next port, over REST as the phone uses it.
+    // The realtime database stand-in answers on the next port, over REST as the phone uses it;
+    // its rules take a position and let nobody read it back.
     const record = `http://127.0.0.1:${port + 1}/order/BRV1.json`;
-    await fetch(record, { method: "PUT", body: JSON.stringify({ lat: "13.7", lng: "100.5" }) });
-    expect(await (await fetch(record)).json()).toEqual({ lat: "13.7", lng: "100.5" });
+    const put = await fetch(record, {
+      method: "PUT",
+      body: JSON.stringify({ lat: "13.7", lng: "100.5" }),
+    });
+    expect(await put.json()).toEqual({ lat: "13.7", lng: "100.5" });
+    expect((await fetch(record)).status).toBe(401);
 
     // A second start on the same port explains itself in one line.
     const again = run("--port", String(port));

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createBackend } from "./app.ts";
 import { removeDatabase } from "./db.ts";
-import { startRealtimeDatabase } from "./realtime.ts";
+import { newServiceSecret, serviceTokenFor, startRealtimeDatabase } from "./realtime.ts";
 import { DEMO_PHONE } from "./seed.ts";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -89,12 +89,14 @@ async function main(): Promise<number> {
 
   const distDir = join(ROOT, "dist");
   const built = existsSync(join(distDir, "index.html"));
+  // The stand-in's rules let no client read: /live reads with its service token.
+  const serviceSecret = newServiceSecret();
   const backend = createBackend({
     dbFile,
     distDir: built ? distDir : undefined,
     envText: envFor(distDir, port),
     log: (line) => console.log(line),
-    realtime: { url: realtimeUrl(port) },
+    realtime: { url: realtimeUrl(port), token: serviceTokenFor(serviceSecret) },
   });
 
   try {
@@ -107,7 +109,7 @@ async function main(): Promise<number> {
   }
   let realtime: Awaited<ReturnType<typeof startRealtimeDatabase>>;
   try {
-    realtime = await startRealtimeDatabase(port + 1);
+    realtime = await startRealtimeDatabase(port + 1, { serviceSecret });
   } catch (error) {
     await backend.close();
     if (!portTaken(error)) throw error;

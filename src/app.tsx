@@ -19,11 +19,22 @@ export function LoadingBox() {
   );
 }
 
-export function StartupFailed({ onRetry }: { onRetry: () => void }) {
+/** `insecure`: the configured backend address would carry the session token unencrypted. */
+export function StartupFailed({
+  onRetry,
+  insecure = false,
+}: {
+  onRetry: () => void;
+  insecure?: boolean;
+}) {
   return (
     <CalmMessage
       title="ยังเปิดแอปไม่ได้ในขณะนี้"
-      text="กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต แล้วลองอีกครั้ง"
+      text={
+        insecure
+          ? "แอปถูกตั้งค่าให้เชื่อมต่อเซิร์ฟเวอร์แบบไม่เข้ารหัส จึงยังไม่ส่งข้อมูลของคุณออกไป กรุณาแจ้งผู้ดูแลระบบ"
+          : "กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต แล้วลองอีกครั้ง"
+      }
       action="ลองอีกครั้ง"
       onAction={onRetry}
     />
@@ -50,7 +61,8 @@ function Shell({ isMember }: { isMember: boolean }) {
     // The phone's back key: a pop where there is one; on a lone screen other than the home the
     // app goes to the background; on the home nothing happens.
     const releaseBack = platform.shell.onSystemBack(() => {
-      if (navigator.systemBack() === "leave") void platform.shell.moveToBackground();
+      if (navigator.systemBack() === "leave")
+        platform.shell.moveToBackground().catch((error: unknown) => debugLog("systemBack", error));
     });
     return () => {
       releaseBack();

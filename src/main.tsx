@@ -9,12 +9,16 @@ import "@fortawesome/fontawesome-free/css/regular.css";
 import "./theme.css";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { checkApiUrl, InsecureApiUrlError } from "./api_url_check";
 import { AppRoot, LoadingBox, StartupFailed } from "./app";
+import { installLeakProbe } from "./leak_probe";
 import { debugLog, platform } from "./platform";
 
 /** The steps before the root view; any failure stops start-up. */
 export async function prepare(): Promise<void> {
   await platform.config.load();
+  // before any request: an unsafe address would carry the session token in the clear
+  checkApiUrl(platform.config, import.meta.env.PROD);
   // Thai date formats come with the JavaScript engine's Intl data; nothing to load.
   // The splash stays up until MyApp first renders (on the phone it is kept up from launch; in a
   // browser it is the static content of #root in index.html, which the first render replaces).
@@ -41,6 +45,7 @@ export async function main(container = document.getElementById("root")): Promise
       void platform.shell.hideSplash().catch((e: unknown) => debugLog("hideSplash", e));
       root.render(
         <StartupFailed
+          insecure={error instanceof InsecureApiUrlError}
           onRetry={() => {
             root.render(<LoadingBox />);
             void start();
@@ -59,4 +64,7 @@ export async function main(container = document.getElementById("root")): Promise
   return root;
 }
 
-if (import.meta.env.MODE !== "test") void main();
+if (import.meta.env.MODE !== "test") {
+  installLeakProbe();
+  void main();
+}

@@ -46,11 +46,12 @@ export const test = base.extend<{ stack: Stack } & StackOptions>({
   stack: async ({ env, clock, context }, use) => {
     const rtdbPort = await freePort();
     const rtdb = await startRealtimeDatabase(rtdbPort);
+    const databaseUrl = `http://127.0.0.1:${rtdbPort}/?ns=rider-test`;
     const envText = (apiBase: string) =>
       [
         `API_URL=${apiBase}/api/`,
         `IMG_URL=${apiBase}/img/`,
-        `FIREBASE_DB=http://127.0.0.1:${rtdbPort}/?ns=rider-test`,
+        `FIREBASE_DB=${databaseUrl}`,
         ...Object.entries(env).map(([key, value]) => `${key}=${value}`),
       ].join("\n");
     const port = await freePort();
@@ -59,6 +60,8 @@ export const test = base.extend<{ stack: Stack } & StackOptions>({
       distDir: resolve(process.env.E2E_DIST ?? "dist"),
       envText: envText(`http://127.0.0.1:${port}`),
       port,
+      // its /live page follows what the app publishes
+      realtime: { url: databaseUrl, token: rtdb.serviceToken },
     });
     const stack: Stack = {
       backend,

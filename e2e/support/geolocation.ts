@@ -7,12 +7,21 @@ import type { Page } from "@playwright/test";
 
 export type GeoPermission = "granted" | "denied" | "prompt";
 
+/**
+ * How a one-off fix is answered while the permission is granted: with the position, or as a
+ * phone without one does: refused (location switched off), unavailable (no signal), timed out,
+ * or never at all.
+ */
+export type FixAnswer = "position" | "refuse" | "unavailable" | "timeout" | "never";
+
 export interface GeoStart {
   latitude: number;
   longitude: number;
   permission?: GeoPermission;
   /** What the prompt answers when the permission is "prompt" (default: grant). */
   promptAnswer?: "granted" | "denied";
+  /** Default: the position. */
+  fix?: FixAnswer;
 }
 
 interface GeoState {
@@ -20,6 +29,7 @@ interface GeoState {
   longitude: number;
   permission: GeoPermission;
   promptAnswer: "granted" | "denied";
+  fix: FixAnswer;
 }
 
 declare global {
@@ -27,6 +37,9 @@ declare global {
     __geo: {
       move(latitude: number, longitude: number): void;
       setPermission(permission: GeoPermission): void;
+      setFixAnswer(answer: FixAnswer): void;
+      /** One-off fixes asked for so far. */
+      fixesAsked(): number;
       watchers(): number;
     };
   }
@@ -36,6 +49,7 @@ function install(start: GeoState): void {
   const state = { ...start };
   const watchers = new Map<number, [PositionCallback, PositionErrorCallback | null | undefined]>();
   let nextId = 1;
+  let fixesAsked = 0;
   const position = (): GeolocationPosition =>
     ({
       coords: {
@@ -50,15 +64,22 @@ function install(start: GeoState): void {
       timestamp: Date.now(),
     }) as GeolocationPosition;
   const denied = { code: 1, message: "User denied Geolocation", PERMISSION_DENIED: 1 };
+  const failures = {
+    refuse: denied,
+    unavailable: { code: 2, message: "Position unavailable", POSITION_UNAVAILABLE: 2 },
+    timeout: { code: 3, message: "Timeout expired", TIMEOUT: 3 },
+  };
   const allowed = (): boolean => {
     if (state.permission === "prompt") state.permission = state.promptAnswer;
     return state.permission === "granted";
   };
   const geolocation = {
     getCurrentPosition(ok: PositionCallback, fail?: PositionErrorCallback | null) {
+      fixesAsked++;
       setTimeout(() => {
-        if (allowed()) ok(position());
-        else fail?.(denied as GeolocationPositionError);
+        if (!allowed()) fail?.(denied as GeolocationPositionError);
+        else if (state.fix === "position") ok(position());
+        else if (state.fix !== "never") fail?.(failures[state.fix] as GeolocationPositionError);
       }, 0);
     },
     watchPosition(ok: PositionCallback, fail?: PositionErrorCallback | null) {
@@ -91,6 +112,10 @@ function install(start: GeoState): void {
     setPermission(permission) {
       state.permission = permission;
     },
+    setFixAnswer(answer) {
+      state.fix = answer;
+    },
+    fixesAsked: () => fixesAsked,
     watchers: () => watchers.size,
   };
 }
@@ -102,6 +127,7 @@ export async function useGeolocation(page: Page, start: GeoStart): Promise<void>
     longitude: start.longitude,
     permission: start.permission ?? "granted",
     promptAnswer: start.promptAnswer ?? "granted",
+    fix: start.fix ?? "position",
   });
 }
 
@@ -112,4 +138,13 @@ export async function moveTo(page: Page, latitude: number, longitude: number): P
 
 export async function setGeoPermission(page: Page, permission: GeoPermission): Promise<void> {
   await page.evaluate((value) => window.__geo.setPermission(value), permission);
+}
+
+/** From now on, one-off fixes are answered as `answer` says. */
+export async function setFixAnswer(page: Page, answer: FixAnswer): Promise<void> {
+  await page.evaluate((value) => window.__geo.setFixAnswer(value), answer);
+}
+
+export function fixesAsked(page: Page): Promise<number> {
+  return page.evaluate(() => window.__geo.fixesAsked());
 }

@@ -3,6 +3,7 @@ import type { Page } from "@playwright/test";
 import { expect, openSignedIn, type Stack } from "./fixtures";
 // not a React hook: it installs the phone-like location service before the page loads
 import { useGeolocation as installGeolocation } from "./geolocation";
+import { listOrders } from "./roads";
 
 export const LIST_PATH = "/api/rider/order_list_app";
 
@@ -53,12 +54,7 @@ export async function orderNumbers(
   type: "null" | "processing",
   orderNo = "",
 ): Promise<string[]> {
-  const answer = await stack.backend.get(
-    "rider/order_list_app",
-    { lang: "THA", order_no: orderNo, type },
-    token,
-  );
-  return answer.body.d.map((record: { order_no: string }) => record.order_no);
+  return (await listOrders(stack, token, type, orderNo)).map((record) => record.order_no);
 }
 
 export interface Point {

@@ -1,4 +1,4 @@
-import { platform } from "../platform";
+import { debugLog, platform } from "../platform";
 import { apiPost } from "../plugin/ajax_api";
 import { formHeaders } from "../plugin/form_headers";
 import type { ScreenContext } from "../plugin/navigator_key";
@@ -85,7 +85,9 @@ export class ResLoginState extends Store {
     if (sessionToken !== "") {
       // stored before the profile request, which sends it as its authorisation
       await platform.tokenStorage.set(sessionToken);
-      await memberState.fetchData();
+      // The session is open either way; a profile answer that cannot be read leaves no name in
+      // the header rather than the rider stuck on the sign-in sheet with a used OTP.
+      await memberState.fetchData().catch((error: unknown) => debugLog("getLogin", error));
     }
     return { isMember: sessionToken !== "", msg: this.model.msg ?? "" };
   }

@@ -1,14 +1,15 @@
 /** The rider's past deliveries, all of them or those of one picked day. */
 import "./history.css";
-import { lazy, useEffect } from "react";
+import { useEffect } from "react";
 import { historyState } from "../model/history_model";
 import type { JsonObject } from "../model/json";
 import { debugLog } from "../platform";
 import { AddBackButton } from "../plugin/add_back_button";
 import { colors } from "../plugin/colors";
+import { guardFetch, LoadingOrFailed } from "../plugin/fetch_status";
 import { GenPageRoute, usePageFrame, useScreenContext } from "../plugin/gen_page_route";
+import { lazyView } from "../plugin/lazy_view";
 import { recordText } from "../plugin/order_tables";
-import { Spinner } from "../plugin/spinner";
 import { MyTemplate } from "../plugin/template";
 import { customTitle, iconFont } from "../plugin/view_helpers";
 import { WindowedList } from "../plugin/windowed_list";
@@ -16,12 +17,12 @@ import { useStore } from "../store";
 import { dayOf, openDayPicker } from "./day_picker";
 
 // Loaded on the first tap, like the order list's detail screen.
-const OrderDetail = lazy(async () => ({ default: (await import("./order_detail")).OrderDetail }));
+const OrderDetail = lazyView(async () => (await import("./order_detail")).OrderDetail);
 
 const CARD_GAP = 10;
 
 function fetchHistory(): Promise<void> {
-  return historyState.fetchData().catch((error: unknown) => debugLog("history", error));
+  return guardFetch(historyState, "history", () => historyState.fetchData());
 }
 
 function CalendarControl() {
@@ -73,13 +74,7 @@ function cardKey(record: JsonObject, index: number): string {
 
 function HistoryList() {
   const data = useStore(historyState).data;
-  if (!data) {
-    return (
-      <div className="history__loading">
-        <Spinner />
-      </div>
-    );
-  }
+  if (!data) return <LoadingOrFailed source={historyState} className="history__loading" />;
   if (!data.d) return null;
   return (
     <WindowedList

@@ -30,7 +30,10 @@ describe("Login", () => {
     shell = renderShell({ route: "/login" });
     const home = shell.navigator.stack[0];
 
-    expect(await screen.findByRole("button", { name: "สมัครสมาชิก" })).toBeTruthy();
+    // the screen loads lazily: under a busy machine that takes longer than the default second
+    expect(
+      await screen.findByRole("button", { name: "สมัครสมาชิก" }, { timeout: 10_000 }),
+    ).toBeTruthy();
     expect(backend.server.receivedAt("rider/getProfileRider")).toHaveLength(1);
     // The session end did not open a second sign-in screen in place of this one.
     expect(shell.navigator.stack).toEqual([home]);
@@ -40,7 +43,7 @@ describe("Login", () => {
     const member = MemberModel.fromJson({ av: { rider_regist: "F" } });
     memberState.member = member;
     shell = renderShell({ route: "/login" });
-    await screen.findByText("เข้าสู่ระบบแล้วเริ่มงานกันเลย!");
+    await screen.findByText("เข้าสู่ระบบแล้วเริ่มงานกันเลย!", {}, { timeout: 10_000 });
     expect(memberState.member).toBe(member);
     expect(registerLink()).toBeNull();
 

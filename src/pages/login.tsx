@@ -10,6 +10,7 @@ import { GenPageRoute, useScreenContext } from "../plugin/gen_page_route";
 import { customTitle } from "../plugin/view_helpers";
 import { useStore } from "../store";
 import { LoginForm } from "./login_form";
+import { SignInLogo } from "./sign_in_logo";
 
 function RegisterLink() {
   const context = useScreenContext();
@@ -37,13 +38,7 @@ export function Login() {
 
   return (
     <div className="sign-in">
-      <img
-        className="sign-in__logo"
-        src="assets/images/logo_brv.png"
-        alt="Brevanto"
-        width={198}
-        height={40}
-      />
+      <SignInLogo />
       <img
         className="sign-in__picture"
         src="assets/images/login_rider.png"

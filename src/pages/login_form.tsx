@@ -4,6 +4,7 @@ import { validatePhone } from "../globals";
 import type { JsonObject } from "../model/json";
 import { countDownState, otpBoxes, resLoginState, resOtpState } from "../model/login_model";
 import { TextController } from "../model/text_controller";
+import { debugLog } from "../platform";
 import { CustomModal } from "../plugin/custom_modal";
 import { Form, useForm } from "../plugin/custom_text_form_field";
 import { useScreenContext } from "../plugin/gen_page_route";
@@ -40,8 +41,13 @@ export function LoginForm() {
       setError(BAD_FORMAT);
       return;
     }
-    const { d } = await resOtpState.getOTP(phone.text, context);
-    if (!context.mounted) return;
+    // An answer that cannot be read is a failed request: nothing new is shown.
+    const answer = await resOtpState.getOTP(phone.text, context).catch((error: unknown) => {
+      debugLog("getOTP", error);
+      return undefined;
+    });
+    if (!answer || !context.mounted) return;
+    const { d } = answer;
     if (textOf(d, "token") !== "") {
       resLoginState.setMsg("");
       for (const box of otpBoxes) box.setText("");

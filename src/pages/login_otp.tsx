@@ -9,13 +9,15 @@ import {
   resOtpState,
 } from "../model/login_model";
 import type { TextController } from "../model/text_controller";
+import { debugLog } from "../platform";
 import { colors } from "../plugin/colors";
 import { CustomTextFormField, Form, type FormKey, useForm } from "../plugin/custom_text_form_field";
 import { GenPageRoute, useScreenContext } from "../plugin/gen_page_route";
 import type { ScreenContext } from "../plugin/navigator_key";
-import { customTitle, iconFont } from "../plugin/view_helpers";
+import { Notice } from "../plugin/notice";
+import { iconFont } from "../plugin/view_helpers";
 import { useStore } from "../store";
-import { showOtpOver } from "./otp_over";
+import { OTP_NOTICE, showOtpOver } from "./otp_over";
 
 /** What the rider reads for the sign-in refusals the server words in English. */
 const LOGIN_MESSAGES: Readonly<Record<string, string>> = {
@@ -110,9 +112,15 @@ function ResendLine({ onResend }: { onResend: () => void }) {
 }
 
 async function resend(phoneNumber: string, context: ScreenContext): Promise<void> {
-  await resOtpState.getOTP(phoneNumber, context);
-  // No token back, whatever the cause, counts as a block.
-  if (context.mounted && resOtpState.otpToken === "") {
+  // No token back, whatever the cause (an answer that cannot be read too), counts as a block.
+  const sent = await resOtpState.getOTP(phoneNumber, context).then(
+    () => resOtpState.otpToken !== "",
+    (error: unknown) => {
+      debugLog("getOTP", error);
+      return false;
+    },
+  );
+  if (context.mounted && !sent) {
     countDownState.start(900);
     showOtpOver(context);
     return;
@@ -122,7 +130,13 @@ async function resend(phoneNumber: string, context: ScreenContext): Promise<void
 
 async function signIn(formKey: FormKey, context: ScreenContext): Promise<void> {
   if (!formKey.validate()) return;
-  const result = await resLoginState.getLogin(resOtpState.otpToken, otpCode(), context);
+  // An answer that cannot be read is a failed sign-in: nothing is shown, the rider may try again.
+  const result = await resLoginState
+    .getLogin(resOtpState.otpToken, otpCode(), context)
+    .catch((error: unknown) => {
+      debugLog("getLogin", error);
+      return { isMember: false, msg: "" };
+    });
   if (result.isMember) {
     if (context.mounted) {
       GenPageRoute.go(true, context, "pushAndRemoveUntil", { route: "/order" });
@@ -141,18 +155,13 @@ export function LoginOtp({ phoneNumber }: { phoneNumber: string }) {
   const formKey = useForm();
   const scope = useRef<HTMLDivElement>(null);
   return (
-    <div className="otp-sheet" ref={scope}>
-      <img
-        className="otp-sheet__picture"
-        src="assets/images/login_opt.png"
-        alt=""
-        width={600}
-        height={440}
-      />
-      {customTitle("ใส่รหัสยืนยัน OTP", { textAlign: "center" })}
-      <p className="otp-sheet__line">
-        {`กรอกรหัสที่ถูกส่งไปยังเบอร์ ${interPhone(censerPhone(phoneNumber))}`}
-      </p>
+    <Notice
+      {...OTP_NOTICE}
+      ref={scope}
+      image="assets/images/login_opt.png"
+      title="ใส่รหัสยืนยัน OTP"
+      text={`กรอกรหัสที่ถูกส่งไปยังเบอร์ ${interPhone(censerPhone(phoneNumber))}`}
+    >
       <ReferenceLine />
       <MessageLine />
       <Form formKey={formKey} className="otp-sheet__boxes">
@@ -171,6 +180,6 @@ export function LoginOtp({ phoneNumber }: { phoneNumber: string }) {
       <button type="button" className="raised-button" onClick={() => void signIn(formKey, context)}>
         เข้าสู่ระบบ
       </button>
-    </div>
+    </Notice>
   );
 }

@@ -1,25 +1,28 @@
 /** The sign-out confirmation, shown in the bottom sheet over the profile. */
 import { memberState } from "../model/member_model";
+import { debugLog } from "../platform";
 import { CustomModal } from "../plugin/custom_modal";
 import { GenPageRoute, useScreenContext } from "../plugin/gen_page_route";
 import type { ScreenContext } from "../plugin/navigator_key";
-import { customTitle } from "../plugin/view_helpers";
+import { Notice } from "../plugin/notice";
 
 export function LogoutConfirm() {
   const sheet = useScreenContext();
   const signOut = async () => {
-    await memberState.setLogOut();
+    // Signing out needs no backend; a preference the phone failed to remove is logged, and the
+    // rider still leaves for the sign-in screen.
+    await memberState.setLogOut().catch((error: unknown) => debugLog("setLogOut", error));
     // The sheet may have been closed meanwhile; then the rider stays where they are.
     if (sheet.mounted) await memberState.logOut(sheet);
   };
   return (
-    <div className="logout-confirm">
-      <img className="logout-confirm__picture" src="assets/images/logout.png" alt="" />
-      {customTitle("ต้องการออกจากระบบ?")}
-      <p className="logout-confirm__text">
-        {"หากออกจากระบบแล้วเข้าใช้งานในครั้งต่อไป\nคุณต้องยืนยัน OTP เมื่อเข้าสู่ระบบใหม่ทุกครั้ง"}
-      </p>
-      <div className="logout-confirm__actions">
+    <Notice
+      className="logout-confirm"
+      image="assets/images/logout.png"
+      title="ต้องการออกจากระบบ?"
+      text={"หากออกจากระบบแล้วเข้าใช้งานในครั้งต่อไป\nคุณต้องยืนยัน OTP เมื่อเข้าสู่ระบบใหม่ทุกครั้ง"}
+    >
+      <div className="notice__actions">
         <button
           type="button"
           className="raised-button logout-confirm__cancel"
@@ -31,7 +34,7 @@ export function LogoutConfirm() {
           ออกจากระบบ
         </button>
       </div>
-    </div>
+    </Notice>
   );
 }
 

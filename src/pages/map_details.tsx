@@ -6,6 +6,8 @@ import { orderDetailState } from "../model/order_model";
 import { debugLog, platform } from "../platform";
 import type { LatLng, MapHandle, MapOptions } from "../platform/map_view";
 import { colors } from "../plugin/colors";
+import { LoadingOrFailed } from "../plugin/fetch_status";
+import { NO_FIX_TITLE } from "../plugin/no_fix_notice";
 import { Spinner } from "../plugin/spinner";
 import { iconFont } from "../plugin/view_helpers";
 import { useStore } from "../store";
@@ -82,8 +84,19 @@ function MapCanvas({ target, onStatus }: { target: MapTarget; onStatus: (s: MapS
   return <div className="map-order__canvas" ref={element} />;
 }
 
+/** The rider's own fix, which the map's camera needs: not asked yet, on its way, or not to be had. */
+export type FixState = "idle" | "waiting" | "failed";
+
 /** What stands in for the map that cannot be shown: the destination in words and degrees. */
-function MapFallback({ d, busy }: { d: JsonObject | undefined; busy: boolean }) {
+function MapFallback({
+  d,
+  busy,
+  noFix,
+}: {
+  d: JsonObject | undefined;
+  busy: boolean;
+  noFix: boolean;
+}) {
   const latitude = text(d, "address_latitude");
   const longitude = text(d, "address_longitude");
   return (
@@ -96,6 +109,11 @@ function MapFallback({ d, busy }: { d: JsonObject | undefined; busy: boolean }) 
         </p>
       )}
       {busy && <Spinner size={20} />}
+      {noFix && (
+        <p className="map-fallback__no-fix" role="status">
+          {NO_FIX_TITLE}
+        </p>
+      )}
     </div>
   );
 }
@@ -103,16 +121,22 @@ function MapFallback({ d, busy }: { d: JsonObject | undefined; busy: boolean }) 
 /** The upper part of the screen: the map once it is drawn, the destination until then. */
 export function MapArea({
   target,
+  fix,
   d,
 }: {
   target: MapTarget | undefined;
+  fix: FixState;
   d: JsonObject | undefined;
 }) {
   const [status, setStatus] = useState<MapStatus>("loading");
   return (
     <div className={`map-order__map${status === "ready" ? " is-ready" : ""}`}>
       {(target === undefined || status !== "ready") && (
-        <MapFallback d={d} busy={target !== undefined && status === "loading"} />
+        <MapFallback
+          d={d}
+          busy={fix === "waiting" || (target !== undefined && status === "loading")}
+          noFix={fix === "failed"}
+        />
       )}
       {target !== undefined && status !== "failed" && (
         <MapCanvas target={target} onStatus={setStatus} />
@@ -130,7 +154,7 @@ export function directionsUrl(latitude: string, longitude: string): string {
 }
 
 function openUrl(url: string): void {
-  platform.launcher.openUrl(url).catch((error: unknown) => debugLog("openUrl", error));
+  void platform.launcher.openUrl(url);
 }
 
 function Field({ label, children }: { label: string; children: ReactNode }) {
@@ -152,9 +176,7 @@ export function DetailsPanel() {
   const { data } = useStore(orderDetailState);
   if (!data || (!data.d && data.sc !== 200)) {
     return (
-      <div className="map-details map-details--loading">
-        <Spinner />
-      </div>
+      <LoadingOrFailed source={orderDetailState} className="map-details map-details--loading" />
     );
   }
   const d = data.d;

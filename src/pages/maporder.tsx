@@ -8,11 +8,12 @@ import { DELIVERY_ID_KEY } from "../model/member_model";
 import { orderDetailState } from "../model/order_model";
 import { debugLog, platform } from "../platform";
 import { AddBackButton } from "../plugin/add_back_button";
+import { guardFetch } from "../plugin/fetch_status";
 import { GenPageRoute, usePageFrame, useScreenContext } from "../plugin/gen_page_route";
 import type { ScreenContext } from "../plugin/navigator_key";
 import { modalSettingPermission } from "../plugin/permission";
 import { useStore } from "../store";
-import { DetailsPanel, MapArea, type MapTarget } from "./map_details";
+import { DetailsPanel, type FixState, MapArea, type MapTarget } from "./map_details";
 import { destinationOf } from "./report_distance";
 
 /** Resolves once the frame being prepared now has been drawn. */
@@ -20,13 +21,9 @@ function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-/** A fetch whose answer cannot be converted leaves the progress indicator up; a pull retries. */
-async function fetchDetail(deliveryId: number): Promise<void> {
-  try {
-    await orderDetailState.fetchData(deliveryId);
-  } catch (error) {
-    debugLog("fetchData", error);
-  }
+/** A fetch whose answer cannot be converted offers a retry in place of the progress indicator. */
+function fetchDetail(deliveryId: number): Promise<void> {
+  return guardFetch(orderDetailState, "map_order", () => orderDetailState.fetchData(deliveryId));
 }
 
 async function storedDeliveryId(): Promise<number> {
@@ -43,13 +40,19 @@ interface ScreenState {
   deliveryId: number;
 }
 
+/** What the location check hands to the screen. */
+interface MapShow {
+  map(target: MapTarget): void;
+  fix(state: FixState): void;
+}
+
 /** The location check: permission, then a fix; refused, the order list takes this screen's place. */
 async function chkLocation(
   screen: ScreenState,
   context: ScreenContext,
   latitude: number,
   longitude: number,
-  showMap: (target: MapTarget) => void,
+  show: MapShow,
 ): Promise<void> {
   debugLog("initChkLocation", screen.locationGranted);
   if (screen.locationGranted) return;
@@ -59,15 +62,18 @@ async function chkLocation(
     return;
   }
   screen.locationGranted = true;
+  show.fix("waiting");
   try {
     const fix = await platform.location.getCurrentPosition();
-    showMap({
+    show.fix("idle");
+    show.map({
       camera: { lat: fix.latitude, lng: fix.longitude },
       destination: { lat: latitude, lng: longitude },
     });
   } catch (error) {
-    // Without a fix there is no camera target: the map area keeps showing the destination.
+    // Without a fix there is no camera target: the map area shows the destination and says why.
     debugLog("getCurrentPosition", error);
+    show.fix("failed");
   }
 }
 
@@ -76,6 +82,7 @@ export function MapOrder() {
   const context = useScreenContext();
   const { data } = useStore(orderDetailState);
   const [mapView, setMapView] = useState<MapTarget | undefined>();
+  const [fixState, setFixState] = useState<FixState>("idle");
   const screen = useRef<ScreenState>({ locationGranted: false, deliveryId: 0 });
   const begun = useRef(false);
 
@@ -84,19 +91,26 @@ export function MapOrder() {
     if (begun.current) return;
     begun.current = true;
     const state = screen.current;
-    const showMap = (target: MapTarget) => {
-      if (context.mounted) setMapView(target);
+    const show: MapShow = {
+      map: (target) => {
+        if (context.mounted) setMapView(target);
+      },
+      fix: (fix) => {
+        if (context.mounted) setFixState(fix);
+      },
     };
     void (async () => {
       state.deliveryId = await storedDeliveryId();
       await fetchDetail(state.deliveryId);
       if (platform.config.find("ENABLE_SDK") === "true") {
         state.locationGranted = false;
-        void afterNextFrame().then(async () => {
-          const destination = destinationOf(orderDetailState.data?.d);
-          if (!destination) return;
-          await chkLocation(state, context, destination.latitude, destination.longitude, showMap);
-        });
+        void afterNextFrame()
+          .then(async () => {
+            const destination = destinationOf(orderDetailState.data?.d);
+            if (!destination) return;
+            await chkLocation(state, context, destination.latitude, destination.longitude, show);
+          })
+          .catch((error: unknown) => debugLog("chkLocation", error));
       }
       await afterNextFrame();
       frame.onRefresh = async () => {
@@ -115,7 +129,7 @@ export function MapOrder() {
       shadow
       child={
         <div className="map-order">
-          <MapArea target={mapView} d={data?.d} />
+          <MapArea target={mapView} fix={fixState} d={data?.d} />
           <DetailsPanel />
         </div>
       }

@@ -10,6 +10,7 @@ import { DELIVERY_ID_KEY } from "../model/member_model";
 import { type DetailStore, orderDetailState } from "../model/order_model";
 import { debugLog, platform } from "../platform";
 import { AddBackButton } from "../plugin/add_back_button";
+import { guardFetch } from "../plugin/fetch_status";
 import { usePageFrame, useScreenContext } from "../plugin/gen_page_route";
 import { recordInt } from "../plugin/order_tables";
 import { useStore } from "../store";
@@ -28,13 +29,10 @@ export interface OrderDetailProps {
   jobLimitReached?: boolean;
 }
 
-/** A fetch that fails to convert leaves the loading indicator up; pull-to-refresh tries again. */
-async function fetchQuietly(store: DetailStore, id: number): Promise<void> {
-  try {
-    await store.fetchData(id);
-  } catch (error) {
-    debugLog("fetchData", error);
-  }
+/** A fetch that fails to convert offers a retry in place of the loading indicator. */
+function fetchDetail(store: DetailStore, id: number): Promise<void> {
+  const place = store === historyDetailState ? "history_detail" : "order_detail";
+  return guardFetch(store, place, () => store.fetchData(id));
 }
 
 export function OrderDetail({
@@ -57,10 +55,10 @@ export function OrderDetail({
     if (mode === "history") {
       const riderJobId = recordInt(record, "rider_job_id");
       historyDetailState.setLoading(false);
-      void fetchQuietly(historyDetailState, riderJobId);
+      void fetchDetail(historyDetailState, riderJobId);
       frame.onRefresh = async () => {
         debugLog("onRefresh", "history_detail");
-        await fetchQuietly(historyDetailState, riderJobId);
+        await fetchDetail(historyDetailState, riderJobId);
       };
       return;
     }
@@ -80,11 +78,11 @@ export function OrderDetail({
         .setInt(DELIVERY_ID_KEY, orderId)
         .catch((error: unknown) => debugLog("delivery_id", error));
       orderDetailState.setLoading(false);
-      await fetchQuietly(orderDetailState, orderId);
+      await fetchDetail(orderDetailState, orderId);
       if (!context.mounted) return;
       frame.onRefresh = async () => {
         debugLog("onRefresh", "order_detail");
-        await fetchQuietly(orderDetailState, orderId);
+        await fetchDetail(orderDetailState, orderId);
       };
       frame.float =
         inProgress || started ? <MapReportPanel /> : <StartButton onPressed={() => void start()} />;

@@ -5,8 +5,8 @@ import { isJsonObject, type JsonObject } from "../model/json";
 import type { DetailStore } from "../model/order_model";
 import { platform } from "../platform";
 import { colors } from "../plugin/colors";
+import { LoadingOrFailed } from "../plugin/fetch_status";
 import { failLabelOf, isCash, payMethodOf, recordText } from "../plugin/order_tables";
-import { Spinner } from "../plugin/spinner";
 import { MyTemplate } from "../plugin/template";
 import { customTitle, iconFont } from "../plugin/view_helpers";
 
@@ -191,16 +191,13 @@ function StatusBlock({ d }: { d: JsonObject }) {
   );
 }
 
-/** The chosen store's record, or a loading indicator while it (or its `d`) is absent. */
+/**
+ * The chosen store's record, or a loading indicator while it (or its `d`) is absent; a calm message
+ * with a retry once a fetch could not read its answer.
+ */
 export function RecordView({ mode, store }: { mode: DetailMode; store: DetailStore }) {
   const d = store.data?.d;
-  if (!d) {
-    return (
-      <div className="detail-loading">
-        <Spinner />
-      </div>
-    );
-  }
+  if (!d) return <LoadingOrFailed source={store} className="detail-loading" />;
   return (
     <div className="order-detail">
       <DetailsBlock d={d} />

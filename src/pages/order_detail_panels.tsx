@@ -8,6 +8,8 @@ import { colors } from "../plugin/colors";
 import { CustomModal } from "../plugin/custom_modal";
 import { FloatingPanel, GenPageRoute, useRoute, useScreenContext } from "../plugin/gen_page_route";
 import type { ScreenContext } from "../plugin/navigator_key";
+import { showNoFixNotice } from "../plugin/no_fix_notice";
+import { Notice } from "../plugin/notice";
 import { recordInt, recordText } from "../plugin/order_tables";
 import { modalSettingPermission } from "../plugin/permission";
 import { Spinner } from "../plugin/spinner";
@@ -63,10 +65,12 @@ export function MapReportPanel() {
 function JobLimitSheet() {
   const route = useRoute();
   return (
-    <div className="job-limit">
-      <img className="job-limit__picture" src="assets/images/report_fail2.png" alt="" />
-      <h2 className="job-limit__title">ไม่สามารถรับงานเพิ่มได้</h2>
-      <p className="job-limit__text">คุณสามารถรับงานที่อยู่ในเส้นทางเดียวกันเพียง 2 งานเท่านั้น</p>
+    <Notice
+      className="job-limit"
+      image="assets/images/report_fail2.png"
+      title={<h2 className="job-limit__title">ไม่สามารถรับงานเพิ่มได้</h2>}
+      text="คุณสามารถรับงานที่อยู่ในเส้นทางเดียวกันเพียง 2 งานเท่านั้น"
+    >
       <button
         type="button"
         className="raised-button"
@@ -74,7 +78,7 @@ function JobLimitSheet() {
       >
         ตกลง
       </button>
-    </div>
+    </Notice>
   );
 }
 
@@ -106,8 +110,9 @@ export async function startFromDetail({
     try {
       position = await platform.location.getCurrentPosition();
     } catch (error) {
-      // No fix, nothing to send: the button comes back without a message and can be tapped again.
+      // No fix, nothing to send: the rider is told why, and the button can be tapped again.
       debugLog("getCurrentPosition", error);
+      if (context.mounted) showNoFixNotice(context);
       return false;
     }
     if (!context.mounted) return false;

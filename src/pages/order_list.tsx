@@ -5,11 +5,11 @@ import type { JsonObject } from "../model/json";
 import { orderState } from "../model/order_model";
 import { debugLog } from "../platform";
 import { colors } from "../plugin/colors";
+import { guardFetch, LoadingOrFailed } from "../plugin/fetch_status";
 import { usePageFrame, useScreenContext } from "../plugin/gen_page_route";
 import { autoCurrentRec } from "../plugin/map_service";
 import { recordText } from "../plugin/order_tables";
 import { modalSettingPermission } from "../plugin/permission";
-import { Spinner } from "../plugin/spinner";
 import { SwipeTabs } from "../plugin/swipe_tabs";
 import { MyTemplate } from "../plugin/template";
 import { WindowedList } from "../plugin/windowed_list";
@@ -56,36 +56,24 @@ const OrderCards = memo(function OrderCards({
   );
 });
 
-function FetchFailed({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div className="order-list__failed">
-      <p>ไม่สามารถโหลดรายการได้ในขณะนี้</p>
-      <button type="button" className="text-button" onClick={onRetry}>
-        ลองอีกครั้ง
-      </button>
-    </div>
-  );
-}
-
 function OrderTabs({
   currentTab,
   onTab,
   refresh,
-  failed,
 }: {
   currentTab: number;
   onTab: (index: number) => void;
   refresh: () => void;
-  failed: boolean;
 }) {
   const { waitingData, processingData } = useStore(orderState);
   // Both lists or neither: between the two requests of a fetch the screen is still loading.
   if (!waitingData || !processingData) {
-    if (failed) return <FetchFailed onRetry={refresh} />;
     return (
-      <div className="order-list__loading">
-        <Spinner color={colors.brand} />
-      </div>
+      <LoadingOrFailed
+        source={orderState}
+        className="order-list__loading"
+        spinnerColor={colors.brand}
+      />
     );
   }
   const jobLimitReached = (processingData.d?.length ?? 0) >= 2;
@@ -123,33 +111,17 @@ function OrderTabs({
   );
 }
 
-/**
- * Fetches both lists. An answer the store cannot read leaves them absent; the screen then offers
- * a retry instead of an endless spinner. Only the latest fetch's outcome counts.
- */
-function useFetchLists(): { fetchLists: () => Promise<void>; failed: boolean } {
-  const [failed, setFailed] = useState(false);
-  const latest = useRef(0);
-  const fetchLists = useCallback(async () => {
-    const mine = ++latest.current;
-    setFailed(false);
-    try {
-      await orderState.fetchData();
-    } catch (error) {
-      debugLog("fetchData : order", error);
-      if (mine === latest.current) setFailed(true);
-    }
-  }, []);
-  return { fetchLists, failed };
+/** Both lists; an answer the store cannot read offers a retry instead of an endless spinner. */
+function fetchLists(): Promise<void> {
+  return guardFetch(orderState, "order", () => orderState.fetchData());
 }
 
 export function Order() {
   const frame = usePageFrame();
   const context = useScreenContext();
   const [currentTab, setCurrentTab] = useState(0);
-  const { fetchLists, failed } = useFetchLists();
   const started = useRef(false);
-  const refresh = useCallback(() => void fetchLists(), [fetchLists]);
+  const refresh = useCallback(() => void fetchLists(), []);
 
   // A new display starts with an empty search, before anything is drawn.
   useLayoutEffect(() => {
@@ -171,14 +143,14 @@ export function Order() {
         if (granted) autoCurrentRec().catch((error: unknown) => debugLog("autoCurrentRec", error));
       })
       .catch((error: unknown) => debugLog("modalSettingPermission", error));
-  }, [frame, context, fetchLists]);
+  }, [frame, context]);
 
   return (
     <div className="order-list">
       <div className="order-list__search">
         <OrderSearchField onSearch={refresh} />
       </div>
-      <OrderTabs currentTab={currentTab} onTab={setCurrentTab} refresh={refresh} failed={failed} />
+      <OrderTabs currentTab={currentTab} onTab={setCurrentTab} refresh={refresh} />
     </div>
   );
 }

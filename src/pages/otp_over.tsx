@@ -2,23 +2,20 @@
 import { CustomModal } from "../plugin/custom_modal";
 import { GenPageRoute, useScreenContext } from "../plugin/gen_page_route";
 import type { ScreenContext } from "../plugin/navigator_key";
-import { customTitle } from "../plugin/view_helpers";
+import { Notice } from "../plugin/notice";
+
+/** The look shared with the OTP entry sheet. */
+export const OTP_NOTICE = { className: "otp-sheet", imageSize: { width: 600, height: 440 } };
 
 export function OtpOver() {
   const context = useScreenContext();
   return (
-    <div className="otp-sheet">
-      <img
-        className="otp-sheet__picture"
-        src="assets/images/login_opt_fail.png"
-        alt=""
-        width={600}
-        height={440}
-      />
-      {customTitle("ยืนยันไม่สำเร็จ", { textAlign: "center" })}
-      <p className="otp-sheet__line">
-        {"คุณทำการขอ OTP เกินกว่าจำนวนครั้งที่กำหนด โปรดรอ 15 นาที\nและเริ่มทำการขอ OTP ใหม่อีกครั้ง"}
-      </p>
+    <Notice
+      {...OTP_NOTICE}
+      image="assets/images/login_opt_fail.png"
+      title="ยืนยันไม่สำเร็จ"
+      text={"คุณทำการขอ OTP เกินกว่าจำนวนครั้งที่กำหนด โปรดรอ 15 นาที\nและเริ่มทำการขอ OTP ใหม่อีกครั้ง"}
+    >
       <button
         type="button"
         className="raised-button"
@@ -26,7 +23,7 @@ export function OtpOver() {
       >
         ตกลง
       </button>
-    </div>
+    </Notice>
   );
 }
 

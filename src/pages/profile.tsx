@@ -8,16 +8,16 @@ import { debugLog, platform } from "../platform";
 import { AddBackButton } from "../plugin/add_back_button";
 import { colors } from "../plugin/colors";
 import { AppDialog, showDialog } from "../plugin/dialog";
+import { guardFetch, LoadingOrFailed } from "../plugin/fetch_status";
 import { usePageFrame, useScreenContext } from "../plugin/gen_page_route";
 import type { ScreenContext } from "../plugin/navigator_key";
 import { recordText } from "../plugin/order_tables";
-import { Spinner } from "../plugin/spinner";
 import { customTitle, genImgPath } from "../plugin/view_helpers";
 import { useStore } from "../store";
 import { showLogoutConfirm } from "./logout_confirm";
 
 function fetchProfile(): Promise<void> {
-  return memberState.fetchData().catch((error: unknown) => debugLog("profile", error));
+  return guardFetch(memberState, "profile", () => memberState.fetchData());
 }
 
 function showDeletionReceived(context: ScreenContext): void {
@@ -104,13 +104,7 @@ function ProfileActions({ mayDelete }: { mayDelete: boolean }) {
 function ProfileContent() {
   const member = useStore(memberState).member;
   const d = member?.d;
-  if (!d) {
-    return (
-      <div className="profile__loading">
-        <Spinner />
-      </div>
-    );
-  }
+  if (!d) return <LoadingOrFailed source={memberState} className="profile__loading" />;
   return (
     <div className="profile">
       <ProfileBand d={d} />

@@ -8,6 +8,7 @@ import { GenPageRoute, useScreenContext } from "../plugin/gen_page_route";
 import type { ScreenContext } from "../plugin/navigator_key";
 import { customTitle } from "../plugin/view_helpers";
 import { PhoneField } from "./phone_field";
+import { SignInLogo } from "./sign_in_logo";
 
 /** The thank-you dialog; resolves once it is closed, by its button or by a tap outside. */
 export async function registerDialogSuccess(context: ScreenContext): Promise<void> {
@@ -47,13 +48,7 @@ export function Register() {
     <AddBackButton
       child={
         <div className="sign-in register">
-          <img
-            className="sign-in__logo"
-            src="assets/images/logo_brv.png"
-            alt="Brevanto"
-            width={198}
-            height={40}
-          />
+          <SignInLogo />
           {customTitle("สมัครสมาชิคเพื่อร่วมงานกับเรา")}
           <Form formKey={formKey} className="sign-in__form">
             <NameField label="ชื่อ" />

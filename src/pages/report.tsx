@@ -7,6 +7,7 @@ import { AddBackButton } from "../plugin/add_back_button";
 import { CustomModal } from "../plugin/custom_modal";
 import { GenPageRoute, useScreenContext } from "../plugin/gen_page_route";
 import type { ScreenContext } from "../plugin/navigator_key";
+import { showNoFixNotice } from "../plugin/no_fix_notice";
 import { modalSettingPermission } from "../plugin/permission";
 import { customTitle } from "../plugin/view_helpers";
 import { destinationOf, distanceVerdict, takeFix } from "./report_distance";
@@ -17,9 +18,12 @@ import "./report.css";
 /** The success tile: the confirmation sheet from near the destination, else the too-far notice. */
 async function checkDistance(context: ScreenContext): Promise<void> {
   if (!(await modalSettingPermission(context))) return;
-  // Without a fix nothing more is shown; the rider can tap the tile again.
+  // Without a fix the rider is told why and can tap the tile again.
   const fix = await takeFix("Report.checkDistance");
-  if (!fix) return;
+  if (!fix) {
+    if (context.mounted) showNoFixNotice(context);
+    return;
+  }
   const destination = destinationOf(orderDetailState.data?.d);
   if (!destination) return;
   const distance = calculateDistanceM(

@@ -16,12 +16,11 @@ import { doubleText } from "../numbers";
 import { debugLog } from "../platform";
 import type { PositionFix } from "../platform/location";
 import { CalmMessage } from "../plugin/calm_message";
-import { colors } from "../plugin/colors";
 import { GenPageRoute, useScreenContext } from "../plugin/gen_page_route";
 import { navigatorFor } from "../plugin/navigator";
 import { GlobalVariable, type ScreenContext } from "../plugin/navigator_key";
+import { Notice } from "../plugin/notice";
 import { Spinner } from "../plugin/spinner";
-import { customTitle, genTextStyle } from "../plugin/view_helpers";
 import { takeFix } from "./report_distance";
 import "./report.css";
 
@@ -161,16 +160,17 @@ function ReportResult({
   onAction: () => void;
 }) {
   return (
-    <div className="report-result">
-      <img className="report-result__picture" src={image} alt="" />
-      {customTitle(title, { fontsize: 28, textAlign: "center", height: 34 })}
-      <p className="report-result__text" style={genTextStyle(colors.greyText)}>
-        {text}
-      </p>
+    <Notice
+      className="report-result"
+      image={image}
+      title={title}
+      titleStyle={{ fontsize: 28, height: 34 }}
+      text={text}
+    >
       <button type="button" className="raised-button report-result__action" onClick={onAction}>
         {action}
       </button>
-    </div>
+    </Notice>
   );
 }
 

@@ -1,30 +1,22 @@
 /** The two bottom sheets of the success tile: the second confirmation and the too-far notice. */
 import { GenPageRoute, useScreenContext } from "../plugin/gen_page_route";
-import { customTitle } from "../plugin/view_helpers";
+import { Notice } from "../plugin/notice";
 import { ReportSuccess } from "./report_send";
 import "./report.css";
 
-function SheetBody({ image, title, text }: { image: string; title: string; text: string }) {
-  return (
-    <>
-      <img className="report-sheet__picture" src={image} alt="" />
-      {customTitle(title, { fontsize: 26, textAlign: "center", height: 32 })}
-      <p className="report-sheet__text">{text}</p>
-    </>
-  );
-}
+const SHEET = { className: "report-sheet", titleStyle: { fontsize: 26, height: 32 } };
 
 export function SuccessConfirm() {
   // The sheet's own context: going back closes the sheet.
   const context = useScreenContext();
   return (
-    <div className="report-sheet">
-      <SheetBody
-        image="assets/images/report_confirm.png"
-        title="ส่งสำเร็จแล้วใช่หรือไม่?"
-        text={"กรุณากดยืนยันการส่งอีกครั้งเพื่อเป็นการการันตี\nว่าคุณส่งอาหารถึงมือผู้รับสำเร็จ"}
-      />
-      <div className="report-sheet__buttons">
+    <Notice
+      {...SHEET}
+      image="assets/images/report_confirm.png"
+      title="ส่งสำเร็จแล้วใช่หรือไม่?"
+      text={"กรุณากดยืนยันการส่งอีกครั้งเพื่อเป็นการการันตี\nว่าคุณส่งอาหารถึงมือผู้รับสำเร็จ"}
+    >
+      <div className="notice__actions">
         <button
           type="button"
           className="raised-button report-button--grey"
@@ -42,7 +34,7 @@ export function SuccessConfirm() {
           ยืนยันส่งสำเร็จ
         </button>
       </div>
-    </div>
+    </Notice>
   );
 }
 
@@ -50,13 +42,13 @@ export function SuccessConfirm() {
 export function DistanceSheet() {
   const context = useScreenContext();
   return (
-    <div className="report-sheet">
-      <SheetBody
-        image="assets/images/report_fail.png"
-        title="ไม่สามารถส่งรายงานได้"
-        text="คุณอยู่ห่างจากจุดหมายเกินระยะที่กำหนด"
-      />
-      <div className="report-sheet__buttons">
+    <Notice
+      {...SHEET}
+      image="assets/images/report_fail.png"
+      title="ไม่สามารถส่งรายงานได้"
+      text="คุณอยู่ห่างจากจุดหมายเกินระยะที่กำหนด"
+    >
+      <div className="notice__actions">
         <button
           type="button"
           className="raised-button"
@@ -65,6 +57,6 @@ export function DistanceSheet() {
           ปิด
         </button>
       </div>
-    </div>
+    </Notice>
   );
 }

@@ -41,7 +41,7 @@ function webPlatform(): Platform {
     backgroundLocation: createWebBackgroundLocation(),
     realtimeDb: createFirebaseDatabase(),
     log: createConsoleLog(),
-    launcher: createWebLauncher(),
+    launcher: createWebLauncher(debugLog),
     mapView: createGoogleMapView(),
     shell: createWebShell(),
   };
@@ -56,7 +56,7 @@ function nativePlatform(): Platform {
     backgroundLocation: createNativeBackgroundLocation(debugLog),
     realtimeDb: createRestDatabase(),
     log: createConsoleLog(),
-    launcher: createNativeLauncher(),
+    launcher: createNativeLauncher(debugLog),
     mapView: createGoogleMapView(),
     shell: createNativeShell(),
   };

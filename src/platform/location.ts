@@ -18,8 +18,30 @@ export class LocationError extends Error {
   override name = "LocationError";
 }
 
+/**
+ * The longest a one-off fix may take. A cold start of the GPS at high accuracy usually has its
+ * first fix within 5 to 15 s under open sky; past 20 s the phone is most likely indoors or its
+ * location is off, and a rider at the door is better told so than left waiting without end.
+ */
+export const FIX_TIME_LIMIT_MS = 20_000;
+
+/** Fails with a `LocationError` unless `fix` settles within `FIX_TIME_LIMIT_MS`. */
+export function withinFixTimeLimit<T>(fix: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new LocationError(`no position within ${FIX_TIME_LIMIT_MS} ms`)),
+      FIX_TIME_LIMIT_MS,
+    );
+  });
+  return Promise.race([fix, expired]).finally(() => clearTimeout(timer));
+}
+
 export interface LocationService {
-  /** A fix with high accuracy and no time limit. Fails when the position cannot be had. */
+  /**
+   * A fix with high accuracy, within `FIX_TIME_LIMIT_MS`. Fails when the position cannot be had
+   * in that time.
+   */
   getCurrentPosition(): Promise<PositionFix>;
   checkPermission(): Promise<LocationPermissionLevel>;
   requestPermission(permission: LocationPermission): Promise<PermissionStatus>;
@@ -27,13 +49,13 @@ export interface LocationService {
 
 type Geo = Pick<Geolocation, "getCurrentPosition">;
 
-function fixOnce(geo: Geo): Promise<PositionFix> {
+function fixOnce(geo: Geo, options: PositionOptions = {}): Promise<PositionFix> {
   return new Promise((resolve, reject) => {
     geo.getCurrentPosition(
       (position) =>
         resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
       (error) => reject(new LocationError(error.message || `geolocation error ${error.code}`)),
-      { enableHighAccuracy: true, maximumAge: 0 },
+      { enableHighAccuracy: true, maximumAge: 0, ...options },
     );
   });
 }
@@ -52,7 +74,9 @@ async function browserPermissionState(): Promise<PermissionState | undefined> {
  */
 export function createWebLocation(geo: () => Geo = () => navigator.geolocation): LocationService {
   return {
-    getCurrentPosition: () => fixOnce(geo()),
+    // The browser's own time-out does not run while it waits (a fix asked during a watch may
+    // never answer), so a timer of ours bounds the fix as well.
+    getCurrentPosition: () => withinFixTimeLimit(fixOnce(geo(), { timeout: FIX_TIME_LIMIT_MS })),
     async checkPermission() {
       const state = await browserPermissionState();
       if (state === "granted") return "whileInUse";
@@ -63,7 +87,7 @@ export function createWebLocation(geo: () => Geo = () => navigator.geolocation):
       const state = await browserPermissionState();
       if (state === "granted") return "granted";
       if (state === "denied") return "permanentlyDenied";
-      // The browser prompts on the first fix asked for.
+      // The browser prompts on the first fix asked for; the rider takes the time they need.
       try {
         await fixOnce(geo());
         return "granted";

@@ -9,8 +9,12 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-// Every value is stored as JSON text, so a stored integer or list reads back with its type.
-const PREFIX = "rider.";
+/** The platform's own store of texts under keys; `get` gives null for a missing key. */
+export interface TextStore {
+  get(key: string): Promise<string | null> | string | null;
+  set(key: string, text: string): Promise<void> | void;
+  remove(key: string): Promise<void> | void;
+}
 
 function decode(raw: string | null): unknown {
   if (raw === null) return undefined;
@@ -21,30 +25,44 @@ function decode(raw: string | null): unknown {
   }
 }
 
-/** Browser build: the page's localStorage. A value of another type than asked reads as absent. */
-export function createWebPreferences(storage: () => Storage = () => localStorage): Preferences {
-  const read = (key: string) => decode(storage().getItem(PREFIX + key));
+/**
+ * Preferences on a store of texts. Every value is stored as JSON text, so a stored integer or list
+ * reads back with its type; a value of another type than asked reads as absent.
+ */
+export function jsonPreferences(store: TextStore): Preferences {
+  const read = async (key: string) => decode(await store.get(key));
   const write = async (key: string, value: unknown) => {
-    storage().setItem(PREFIX + key, JSON.stringify(value));
+    await store.set(key, JSON.stringify(value));
   };
   return {
     async getString(key) {
-      const value = read(key);
+      const value = await read(key);
       return typeof value === "string" ? value : undefined;
     },
     setString: write,
     async getInt(key) {
-      const value = read(key);
+      const value = await read(key);
       return typeof value === "number" && Number.isInteger(value) ? value : undefined;
     },
     setInt: write,
     async getStringList(key) {
-      const value = read(key);
+      const value = await read(key);
       return Array.isArray(value) && value.every((v) => typeof v === "string") ? value : undefined;
     },
     setStringList: (key, value) => write(key, [...value]),
     async remove(key) {
-      storage().removeItem(PREFIX + key);
+      await store.remove(key);
     },
   } satisfies Preferences;
+}
+
+const PREFIX = "rider.";
+
+/** Browser build: the page's localStorage. */
+export function createWebPreferences(storage: () => Storage = () => localStorage): Preferences {
+  return jsonPreferences({
+    get: (key) => storage().getItem(PREFIX + key),
+    set: (key, text) => storage().setItem(PREFIX + key, text),
+    remove: (key) => storage().removeItem(PREFIX + key),
+  });
 }

@@ -26,6 +26,10 @@ export function createFirebaseDatabase(): RealtimeDatabase {
           import("firebase/app"),
           import("firebase/database"),
         ]);
+        // Once a WebSocket has failed (the database out of reach for a while), the client would
+        // reconnect by long polling, whose script tags the app's content policy refuses: it then
+        // never reconnects. WebSockets only, it keeps trying them until the database is back.
+        database.forceWebSockets();
         modules = { app, database };
       }
       if (modules.app.getApps().length === 0) {

@@ -67,20 +67,44 @@ async function endSession(context: ScreenContext | undefined): Promise<void> {
 
 type Method = "GET" | "POST";
 
-async function send(
+/** What came back: the status, and the decoded body when the status asked for it to be read. */
+interface Reply {
+  status: number;
+  answer?: unknown;
+}
+
+/**
+ * Runs `exchange` against the time-out with a timer of our own, which also aborts it: the time-out
+ * holds whatever the transport does with the signal (the phone's native HTTP ignores it on POST).
+ */
+function withDeadline<T>(exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = new Error(`no answer within ${requestTimeoutMs} ms`);
+      controller.abort(error);
+      reject(error);
+    }, requestTimeoutMs);
+  });
+  return Promise.race([exchange(controller.signal), expired]).finally(() => clearTimeout(timer));
+}
+
+/** Sends the request and, when `read(status)` says so, reads the body as JSON, all in one time-out. */
+function send(
   method: Method,
   url: string,
   headers: Headers,
   body: string | undefined,
-): Promise<Response> {
+  read: (status: number) => boolean,
+): Promise<Reply> {
   const sentHeaders = { ...headers };
   if (body !== undefined)
     sentHeaders["Content-Type"] = `${headers["Content-Type"] ?? FORM_CONTENT_TYPE}; charset=utf-8`;
-  return fetch(url, {
-    method,
-    headers: sentHeaders,
-    body,
-    signal: AbortSignal.timeout(requestTimeoutMs),
+  return withDeadline(async (signal) => {
+    const response = await fetch(url, { method, headers: sentHeaders, body, signal });
+    if (!read(response.status)) return { status: response.status };
+    return { status: response.status, answer: await readJson(response) };
   });
 }
 
@@ -91,13 +115,19 @@ async function post(
   context: ScreenContext | undefined,
 ): Promise<JsonObject> {
   try {
-    const response = await send("POST", baseUrl() + path, headers, formBody(body));
-    if (response.status === 401) {
+    const reply = await send(
+      "POST",
+      baseUrl() + path,
+      headers,
+      formBody(body),
+      (status) => status === 200,
+    );
+    if (reply.status === 401) {
       await endSession(context);
       return {};
     }
-    if (response.status !== 200) return {};
-    const answer = await readJson(response);
+    if (reply.status !== 200) return {};
+    const answer = reply.answer;
     chkVersion(answer);
     if (!isJsonObject(answer)) return {};
     if (answer.sc === 401) await endSession(context);
@@ -138,15 +168,20 @@ export async function apiAuthGet(
   const queryString = buildQueryString(query);
   await authorize(headers);
   try {
-    const response = await send("GET", baseUrl() + path + queryString, headers, undefined);
-    if (response.status === 401) {
-      // The body of a refused GET still reaches the caller: the sign-in screen reads its `av`.
-      const answer = await readJson(response);
+    // The body of a refused GET still reaches the caller: the sign-in screen reads its `av`.
+    const reply = await send(
+      "GET",
+      baseUrl() + path + queryString,
+      headers,
+      undefined,
+      (status) => status === 200 || status === 401,
+    );
+    if (reply.status === 401) {
       await endSession(context);
-      return isJsonObject(answer) ? answer : {};
+      return isJsonObject(reply.answer) ? reply.answer : {};
     }
-    if (response.status !== 200) return {};
-    const answer = await readJson(response);
+    if (reply.status !== 200) return {};
+    const answer = reply.answer;
     chkVersion(answer);
     if (!isJsonObject(answer)) return {};
     if (answer.sc === 401) {

@@ -1,22 +1,12 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { JsonObject } from "../model/json";
-import { installPlatform } from "../platform";
-import { parseEnv } from "../platform/config";
+import { installEnvConfig } from "../test_support/platform";
 import { optionsText } from "./item_row";
 import { MyTemplate } from "./template";
 import { FALLBACK_IMAGE } from "./view_helpers";
 
-beforeAll(() => {
-  const values = parseEnv("IMG_URL=http://127.0.0.1:9/img/");
-  installPlatform({
-    config: {
-      load: async () => {},
-      get: (key) => values.get(key) ?? "",
-      find: (key) => values.get(key),
-    },
-  });
-});
+beforeAll(() => installEnvConfig("IMG_URL=http://127.0.0.1:9/img/"));
 
 afterEach(() => cleanup());
 

@@ -14,6 +14,7 @@ import {
 } from "react";
 import { Store } from "../store";
 import { CalmMessage, ErrorBoundary } from "./calm_message";
+import { renewFailedLoads } from "./lazy_view";
 import type { ScreenContext, TypePushNavigator, ViewName } from "./navigator_key";
 
 export type RouteKind = "page" | "sheet" | "dialog";
@@ -236,6 +237,8 @@ const RouteLayer = memo(function RouteLayer({
 /** A screen that failed to draw: the rider goes back, or tries again where nothing is below. */
 function RouteFailed({ entry, reset }: { entry: RouteEntry; reset: () => void }) {
   const canGoBack = entry.navigator.canPop();
+  // a screen whose code did not arrive loads afresh when it is drawn next
+  useEffect(() => renewFailedLoads(), []);
   return (
     <div className="route-failed">
       <CalmMessage

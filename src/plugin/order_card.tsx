@@ -1,10 +1,11 @@
 /** One order drawn as a card: in the order list's two tabs and in the history list. */
 import "./order_card.css";
-import { lazy, type ReactElement } from "react";
+import type { ReactElement } from "react";
 import { dateTimeFormatCt, interPhone } from "../globals";
 import type { JsonObject } from "../model/json";
 import { colors } from "./colors";
 import { GenPageRoute } from "./gen_page_route";
+import { lazyView } from "./lazy_view";
 import { useScreenContext } from "./navigator";
 import { recordText } from "./order_tables";
 import { iconFont } from "./view_helpers";
@@ -12,9 +13,7 @@ import { iconFont } from "./view_helpers";
 export type OrderCardMode = "order" | "history";
 
 // Loaded on the first tap: the detail screen does not weigh on the list's start-up.
-const OrderDetail = lazy(async () => ({
-  default: (await import("../pages/order_detail")).OrderDetail,
-}));
+const OrderDetail = lazyView(async () => (await import("../pages/order_detail")).OrderDetail);
 
 export interface OrderCardProps {
   mode: OrderCardMode;

@@ -2,7 +2,8 @@
  * The table of named screens. Screens load on their first display (`React.lazy`), so screens not
  * yet shown add nothing to start-up.
  */
-import { type ComponentType, lazy } from "react";
+import type { ComponentType } from "react";
+import { lazyView } from "./lazy_view";
 import { ViewScope } from "./navigator";
 import type { RouteName } from "./navigator_key";
 
@@ -12,12 +13,12 @@ export interface RouteTableEntry {
   readonly screen: ComponentType;
 }
 
-/** A screen loaded on first display from its module's named export. */
+/** A screen loaded on first display from its module's named export (again after a failure). */
 export function lazyScreen<M>(
   load: () => Promise<M>,
   exportName: { [K in keyof M]: M[K] extends ComponentType ? K : never }[keyof M],
 ): ComponentType {
-  return lazy(async () => ({ default: (await load())[exportName] as ComponentType }));
+  return lazyView(async () => (await load())[exportName] as ComponentType);
 }
 
 /** Stands in for a screen that is not built yet. */

@@ -16,7 +16,14 @@ let shell: Shell | undefined;
 
 beforeEach(() => {
   opened = [];
-  installPlatform({ launcher: { openUrl: async (url) => void opened.push(url) } });
+  installPlatform({
+    launcher: {
+      openUrl: async (url) => {
+        opened.push(url);
+        return true;
+      },
+    },
+  });
   shell = renderShell({ home: <p>home</p> });
 });
 

@@ -1,10 +1,9 @@
 /** The prompt laid over the app when the backend announces a newer version of it. */
 import { isJsonObject, type JsonObject } from "../model/json";
 import { platform } from "../platform";
-import { colors } from "./colors";
 import { CustomModal } from "./custom_modal";
 import type { ScreenContext } from "./navigator_key";
-import { customTitle } from "./view_helpers";
+import { Notice } from "./notice";
 
 // Only store and web addresses are handed on: any other scheme from an answer could start
 // something else on the phone.
@@ -26,25 +25,20 @@ export function storePageUrl(answer: JsonObject): string | undefined {
 export function UpdateAlert({ answer }: { answer: JsonObject }) {
   const update = () => {
     const url = storePageUrl(answer);
-    if (url) void platform.launcher.openUrl(url).catch(() => {});
+    if (url) void platform.launcher.openUrl(url);
   };
   return (
-    <div className="update-alert">
-      <img
-        className="update-alert__picture"
-        src="assets/images/update_app.png"
-        alt=""
-        width={202}
-        height={165}
-      />
-      {customTitle("เวอร์ชันใหม่พร้อมใช้งาน", { textAlign: "center" })}
-      <p className="update-alert__text" style={{ color: colors.greyText }}>
-        {"กรุณาอัปเดตแอปพลิเคชันของคุณ ให้เป็นเวอร์ชันปัจจุบัน\nเพื่อใช้งานต่อไป"}
-      </p>
+    <Notice
+      className="update-alert"
+      image="assets/images/update_app.png"
+      imageSize={{ width: 202, height: 165 }}
+      title="เวอร์ชันใหม่พร้อมใช้งาน"
+      text={"กรุณาอัปเดตแอปพลิเคชันของคุณ ให้เป็นเวอร์ชันปัจจุบัน\nเพื่อใช้งานต่อไป"}
+    >
       <button type="button" className="raised-button" onClick={update}>
         อัปเดต
       </button>
-    </div>
+    </Notice>
   );
 }
 

@@ -1,20 +1,10 @@
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { installPlatform } from "../platform";
-import { parseEnv } from "../platform/config";
+import { installEnvConfig } from "../test_support/platform";
 import { customTitle, FALLBACK_IMAGE, genImgPath, iconFont } from "./view_helpers";
 
-beforeAll(() => {
-  const values = parseEnv("IMG_URL=http://127.0.0.1:9/img/");
-  installPlatform({
-    config: {
-      load: async () => {},
-      get: (key) => values.get(key) ?? "",
-      find: (key) => values.get(key),
-    },
-  });
-});
+beforeAll(() => installEnvConfig("IMG_URL=http://127.0.0.1:9/img/"));
 
 afterEach(() => cleanup());
 

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import type { JsonObject } from "../model/json";
 import { installPlatform } from "../platform";
-import { createHttpConfig } from "../platform/config";
+import { createHttpConfig, parseEnv } from "../platform/config";
 import type { DebugLog } from "../platform/debug_log";
 import { createWebPreferences, type Preferences } from "../platform/preferences";
 import { createPreferencesTokenStorage } from "../platform/token_storage";
@@ -89,6 +89,18 @@ function recording(preferences: Preferences, calls: string[]): Preferences {
     setStringList: logged("set", preferences.setStringList),
     remove: logged("remove", preferences.remove),
   };
+}
+
+/** A configuration read at once from `.env` text, for views that need a value or two of it. */
+export function installEnvConfig(text: string): void {
+  const values = parseEnv(text);
+  installPlatform({
+    config: {
+      load: async () => {},
+      get: (key) => values.get(key) ?? "",
+      find: (key) => values.get(key),
+    },
+  });
 }
 
 export const DEFAULT_CONFIG: Record<string, string> = {

@@ -42,7 +42,7 @@ function onScreen(): Promise<void> {
     const settle = () => {
       if (settled) return;
       settled = true;
-      void listener.then((handle) => handle.remove());
+      listener.then((handle) => handle.remove()).catch(() => {});
       resolve();
     };
     // Listening before asking, so that a return to the screen in between is not missed.

@@ -1,15 +1,23 @@
 import { AppLauncher } from "@capacitor/app-launcher";
-import type { Launcher } from "../launcher";
+import { isOpenable, type Launcher, type LauncherLog, reason } from "../launcher";
 
 /**
  * Android build: the address goes to the app that views it, the dialler for "tel:", the map app
- * (or the browser) for the maps link, the store app for "market:".
+ * (or the browser) for the maps link, the store app for "market:". Android refuses when no app
+ * on the phone takes the link; that is logged and answered false.
  */
-export function createNativeLauncher(): Launcher {
+export function createNativeLauncher(log: LauncherLog): Launcher {
   return {
     async openUrl(url) {
-      const { completed } = await AppLauncher.openUrl({ url });
-      if (!completed) throw new Error(`no app on this phone opens ${url.split(":")[0]}: links`);
+      if (!isOpenable(url, log)) return false;
+      try {
+        const { completed } = await AppLauncher.openUrl({ url });
+        if (!completed) log("openUrl", `no app on this phone opens ${url.split(":")[0]}: links`);
+        return completed;
+      } catch (error) {
+        log("openUrl", reason(error));
+        return false;
+      }
     },
   } satisfies Launcher;
 }

@@ -1,9 +1,9 @@
 import type { PermissionState } from "@capacitor/core";
-import { beforeEach, describe, expect, it } from "vitest";
-import { LocationError } from "../location";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FIX_TIME_LIMIT_MS, LocationError } from "../location";
 import { fakes, importAdapter, resetFakes } from "./plugin_fakes";
 
-const { createNativeLocation, NO_TIME_LIMIT_MS } = await importAdapter(() => import("./location"));
+const { createNativeLocation } = await importAdapter(() => import("./location"));
 const geolocation = fakes.geolocation;
 const LOCATION_OFF = new Error("Location services are not enabled.");
 
@@ -11,15 +11,38 @@ describe("createNativeLocation", () => {
   const location = createNativeLocation();
   beforeEach(() => resetFakes());
 
-  it("asks for a fix with high accuracy and no time limit", async () => {
+  it("asks for a fix with high accuracy within the fix time limit", async () => {
     geolocation.position = { latitude: 13.7563, longitude: 100.5018 };
     expect(await location.getCurrentPosition()).toEqual({ latitude: 13.7563, longitude: 100.5018 });
     expect(geolocation.calls).toEqual([
       {
         method: "getCurrentPosition",
-        options: { enableHighAccuracy: true, timeout: NO_TIME_LIMIT_MS, maximumAge: 0 },
+        options: { enableHighAccuracy: true, timeout: FIX_TIME_LIMIT_MS, maximumAge: 0 },
       },
     ]);
+  });
+
+  describe("a fix that never comes back over the bridge", () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it("fails once the fix time limit has passed, not before", async () => {
+      geolocation.hangs = true;
+      let outcome: unknown;
+      location.getCurrentPosition().then(
+        () => {
+          outcome = "fix";
+        },
+        (error: unknown) => {
+          outcome = error;
+        },
+      );
+      await vi.advanceTimersByTimeAsync(FIX_TIME_LIMIT_MS - 1);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(LocationError);
+      expect(String(outcome)).toContain(`no position within ${FIX_TIME_LIMIT_MS} ms`);
+    });
   });
 
   it("fails with the plugin's reason when no fix can be had", async () => {

@@ -1,14 +1,12 @@
 import { Geolocation, type PermissionStatus as GeoPermissions } from "@capacitor/geolocation";
 import {
+  FIX_TIME_LIMIT_MS,
   LocationError,
   type LocationPermissionLevel,
   type LocationService,
   type PermissionStatus,
+  withinFixTimeLimit,
 } from "../location";
-
-// The plugin has a time limit of 10 s unless told; this is the longest it accepts as a number
-// on every side of the bridge, which in practice is none.
-export const NO_TIME_LIMIT_MS = 2 ** 31 - 1;
 
 /*
  * The plugin reports Android's two location permissions, precise ("location", which includes the
@@ -44,14 +42,18 @@ export function createNativeLocation(): LocationService {
   return {
     async getCurrentPosition() {
       try {
-        const { coords } = await Geolocation.getCurrentPosition({
-          enableHighAccuracy: true,
-          timeout: NO_TIME_LIMIT_MS,
-          maximumAge: 0,
-        });
+        // The plugin's own limit (10 s unless told) would cut a cold start of the GPS short;
+        // ours also holds should an answer never come back over the bridge.
+        const { coords } = await withinFixTimeLimit(
+          Geolocation.getCurrentPosition({
+            enableHighAccuracy: true,
+            timeout: FIX_TIME_LIMIT_MS,
+            maximumAge: 0,
+          }),
+        );
         return { latitude: coords.latitude, longitude: coords.longitude };
       } catch (error) {
-        throw new LocationError(messageOf(error));
+        throw error instanceof LocationError ? error : new LocationError(messageOf(error));
       }
     },
     async checkPermission() {

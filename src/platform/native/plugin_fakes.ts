@@ -78,9 +78,12 @@ export class FakeGeolocation extends RecordingPlugin {
   /** Raised by every method, as the plugin does while the phone's location is switched off. */
   failure: Error | undefined;
   position = { latitude: 13.7563, longitude: 100.5018 };
+  /** A fix is asked for and never answered. */
+  hangs = false;
 
   async getCurrentPosition(options?: unknown): Promise<Position> {
     this.record("getCurrentPosition", options);
+    if (this.hangs) return new Promise<never>(() => {});
     if (this.failure) throw this.failure;
     return {
       timestamp: 1_700_000_000_000,
@@ -113,6 +116,7 @@ export class FakeGeolocation extends RecordingPlugin {
     this.held = { location: "granted", coarseLocation: "granted" };
     this.answer = undefined;
     this.failure = undefined;
+    this.hangs = false;
   }
 }
 
@@ -181,15 +185,19 @@ export class FakeNotificationPermission extends RecordingPlugin {
 export class FakeAppLauncher extends RecordingPlugin {
   /** Whether an app on the phone takes the address. */
   opens = true;
+  /** Raised instead, as Android does when no app on the phone takes the address. */
+  failure: Error | undefined;
 
   async openUrl(options: { url: string }) {
     this.record("openUrl", options);
+    if (this.failure) throw this.failure;
     return { completed: this.opens };
   }
 
   override reset(): void {
     super.reset();
     this.opens = true;
+    this.failure = undefined;
   }
 }
 

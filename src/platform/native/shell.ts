@@ -25,7 +25,8 @@ export function createNativeShell(): Shell {
     onSystemBack(handler) {
       const listener = App.addListener("backButton", () => handler());
       return () => {
-        void listener.then((handle) => handle.remove());
+        // a listener that never came up has nothing to remove
+        listener.then((handle) => handle.remove()).catch(() => {});
       };
     },
     async moveToBackground() {

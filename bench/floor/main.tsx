@@ -1,0 +1,5 @@
+/** The floor of the start-up figure: React rendering one element, nothing else. */
+import { createRoot } from "react-dom/client";
+
+const container = document.getElementById("root");
+if (container) createRoot(container).render(<p id="floor">ready</p>);

@@ -1,0 +1,772 @@
+/**
+ * Bad answers on every road, in the browser against the local backend: each endpoint answered
+ * with every kind of fault, and every field of the records with every wrong JSON type. Each ends
+ * as its failure rule says, with no uncaught error, and the rider can still refresh, go back and
+ * sign out.
+ */
+import type { Locator, Page } from "@playwright/test";
+import { DEMO_PHONE } from "../server/seed.ts";
+import {
+  type ApiScript,
+  type Change,
+  type Fault,
+  JSON_TYPES,
+  type JsonType,
+  scriptApi,
+  TRANSPORT_FAULTS,
+  UNAUTHORIZED,
+} from "./support/api_faults";
+import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
+// not a React hook: it installs the phone-like location service before the page loads
+import { useGeolocation as installGeolocation } from "./support/geolocation";
+import { watchPageErrors } from "./support/page_errors";
+import { pullToRefresh } from "./support/pull_to_refresh";
+import { openFromMenu } from "./support/roads";
+
+// Live tracking stays off: the realtime database is the subject of the fault tests.
+test.use({ env: { ENABLE_SDK: "false" } });
+
+const SIGN_IN_TITLE = "เข้าสู่ระบบแล้วเริ่มงานกันเลย!";
+const FETCH_FAILED = "ไม่สามารถโหลดรายการได้ในขณะนี้";
+const ROUTE_FAILED = "ขออภัย หน้านี้แสดงไม่ได้ในขณะนี้";
+/** The client gives up on a request after this long. */
+const REQUEST_TIME_OUT_MS = 30_000;
+
+const JSON_TYPE = "application/json; charset=utf-8";
+const jsonFault = (value: unknown): Fault => ({
+  body: JSON.stringify(value),
+  contentType: JSON_TYPE,
+});
+
+/** The screen on top of the navigator stack (sheets and dialogs included). */
+const top = (page: Page) => page.locator(".route").last();
+const spinner = (page: Page) => top(page).getByRole("progressbar");
+const searchField = (page: Page) => page.getByRole("textbox", { name: "ค้นหาจากเลขคำสั่งซื้อ" });
+const backButton = (page: Page) => top(page).getByRole("button", { name: "ย้อนกลับ" });
+const card = (page: Page, tab: string) => {
+  const list = page.getByRole("tabpanel");
+  return { tab: page.getByRole("tab", { name: tab }), details: list.getByRole("article").first() };
+};
+
+async function openCard(page: Page, tab: "รอจัดส่ง" | "กำลังดำเนินการ"): Promise<void> {
+  const { tab: tabControl, details } = card(page, tab);
+  await tabControl.click();
+  await details.getByRole("button", { name: "ดูรายละเอียด" }).click();
+}
+
+/** Signed in on the order list, with the location allowed (no dialog). */
+async function openList(page: Page, stack: Stack, wait = true): Promise<void> {
+  await installGeolocation(page, { latitude: 13.74492, longitude: 100.53303 });
+  await openSignedIn(page, stack);
+  if (wait) await expect(page.getByRole("tablist")).toBeVisible();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await openFromMenu(page, "ข้อมูลส่วนตัว");
+  await page.getByRole("button", { name: "ออกจากระบบ" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "ออกจากระบบ" }).click();
+  await expect(page.getByText(SIGN_IN_TITLE)).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("rider.token"))).toBeNull();
+}
+
+async function expectSignedOutBy401(page: Page): Promise<void> {
+  await expect(page.getByText(SIGN_IN_TITLE)).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("rider.token"))).toBeNull();
+  // the sign-in screen is the only screen, and it works
+  await expect(page.locator(".route")).toHaveCount(1);
+  await page.getByRole("textbox", { name: "เบอร์โทรศัพท์" }).fill(DEMO_PHONE);
+  await expect(page.getByRole("button", { name: "ยืนยัน OTP" })).toBeEnabled();
+}
+
+async function expectFetchFailed(
+  page: Page,
+  script: ApiScript,
+  loaded: Locator,
+  shot?: string,
+): Promise<void> {
+  await expect(top(page).getByText(FETCH_FAILED)).toBeVisible();
+  await expect(spinner(page)).toHaveCount(0);
+  if (shot) await page.screenshot({ path: `/tmp/robust-fetch-failed-${shot}.png` });
+  script.fault = undefined;
+  script.change = undefined;
+  await top(page).getByRole("button", { name: "ลองอีกครั้ง" }).click();
+  await expect(loaded).toBeVisible();
+}
+
+// ---- Screens that fetch ------------------------------------------------------------------------
+
+interface Screen {
+  name: string;
+  path: string;
+  /** Reaches the screen; `arm` is called right before the step that asks `path`. */
+  open(page: Page, stack: Stack, arm: () => void): Promise<void>;
+  /** The screen's content once loaded. */
+  loaded(page: Page): Locator;
+  /** What an answer without data leaves on the screen. */
+  withoutData(page: Page): Promise<void>;
+  /** Opened over the order list, with a back control. */
+  pushed: boolean;
+  /**
+   * While nothing answers: the requests (counted from the fault on) that must have gone out before
+   * each time-out; one unless the screen asks again after a time-out.
+   */
+  hung?: number[];
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: "order list",
+    path: "rider/order_list_app",
+    async open(page, stack, arm) {
+      arm();
+      await openList(page, stack, false);
+    },
+    loaded: (page) => page.getByRole("tablist"),
+    async withoutData(page) {
+      await expect(page.getByRole("tabpanel").getByText("ยังไม่มีออเดอร์ในขณะนี้")).toBeVisible();
+      await page.getByRole("tab", { name: "กำลังดำเนินการ" }).click();
+      await expect(
+        page.getByRole("tabpanel").getByText("ยังไม่มีออเดอร์ที่กำลังดำเนินการในขณะนี้"),
+      ).toBeVisible();
+    },
+    pushed: false,
+    // the waiting list and the live tracking's current jobs, then the list in progress
+    hung: [2, 3],
+  },
+  {
+    name: "order detail",
+    path: "rider/detail_work_app",
+    async open(page, stack, arm) {
+      await openList(page, stack);
+      arm();
+      await openCard(page, "รอจัดส่ง");
+    },
+    loaded: (page) => page.getByRole("heading", { name: "รายละเอียด", exact: true }),
+    async withoutData(page) {
+      await expect(spinner(page)).toBeVisible();
+    },
+    pushed: true,
+  },
+  {
+    name: "history",
+    path: "rider/history_app",
+    async open(page, stack, arm) {
+      await openList(page, stack);
+      arm();
+      await openFromMenu(page, "ประวัติการส่ง");
+    },
+    loaded: (page) =>
+      top(page)
+        .getByRole("button", { name: /^เลขคำสั่งซื้อ: / })
+        .first(),
+    async withoutData(page) {
+      await expect(top(page).getByText("ประวัติการส่ง")).toBeVisible();
+      await expect(spinner(page)).toHaveCount(0);
+      await expect(top(page).getByRole("article")).toHaveCount(0);
+    },
+    pushed: true,
+  },
+  {
+    name: "history detail",
+    path: "rider/history_detail_app",
+    async open(page, stack, arm) {
+      await openList(page, stack);
+      await openFromMenu(page, "ประวัติการส่ง");
+      const first = top(page)
+        .getByRole("button", { name: /^เลขคำสั่งซื้อ: / })
+        .first();
+      await expect(first).toBeVisible();
+      arm();
+      await first.click();
+    },
+    loaded: (page) => page.getByRole("heading", { name: "สถานะการส่ง" }),
+    async withoutData(page) {
+      await expect(spinner(page)).toBeVisible();
+    },
+    pushed: true,
+  },
+  {
+    name: "profile",
+    path: "rider/getProfileRider",
+    async open(page, stack, arm) {
+      await openList(page, stack);
+      arm();
+      await openFromMenu(page, "ข้อมูลส่วนตัว");
+    },
+    loaded: (page) => top(page).getByText("รหัสพนักงาน"),
+    async withoutData(page) {
+      await expect(spinner(page)).toBeVisible();
+    },
+    pushed: true,
+  },
+  {
+    name: "delivery map",
+    path: "rider/detail_work_app",
+    async open(page, stack, arm) {
+      await openList(page, stack);
+      await openCard(page, "กำลังดำเนินการ");
+      await expect(page.getByRole("button", { name: "ดูแผนที่" })).toBeVisible();
+      arm();
+      await page.getByRole("button", { name: "ดูแผนที่" }).click();
+    },
+    loaded: (page) => top(page).getByRole("heading", { name: "ที่อยู่การจัดส่ง" }),
+    async withoutData(page) {
+      await expect(top(page).locator(".map-details").getByRole("progressbar")).toBeVisible();
+      // the way on stays open
+      await expect(top(page).getByRole("button", { name: "รายงานการส่ง" })).toBeVisible();
+    },
+    pushed: true,
+  },
+];
+
+/**
+ * The rider can still pull to refresh (another request goes out), go back, and sign out. Sign-out
+ * lives on the profile, so a broken profile is mended first.
+ */
+async function stillUsable(
+  page: Page,
+  screen: Screen,
+  script: ApiScript,
+  /** Lets a request that never answers run out (a pull waits for the refresh it started). */
+  timeOut: () => Promise<void> = async () => {},
+): Promise<void> {
+  const before = script.count;
+  await pullToRefresh(page);
+  await expect.poll(() => script.count).toBeGreaterThan(before);
+  await timeOut();
+  if (screen.path === "rider/getProfileRider") {
+    script.fault = undefined;
+    script.change = undefined;
+    await pullToRefresh(page);
+    await expect(screen.loaded(page)).toBeVisible();
+  }
+  if (screen.pushed) await backToList(page);
+  await signOut(page);
+}
+
+/** Goes back screen by screen until the order list shows. */
+async function backToList(page: Page): Promise<void> {
+  // the home is the order list: every route above it is a screen to go back from
+  for (let routes = await page.locator(".route").count(); routes > 1; routes--) {
+    await backButton(page).click();
+    await expect(page.locator(".route")).toHaveCount(routes - 1);
+  }
+  await expect(searchField(page)).toBeVisible();
+}
+
+test.describe("bad answers to the screens that fetch", () => {
+  for (const screen of SCREENS) {
+    test.describe(screen.name, () => {
+      for (const { name, fault } of TRANSPORT_FAULTS) {
+        test(`${name}: an answer without data`, async ({ page, stack }) => {
+          const errors = watchPageErrors(page);
+          const script = await scriptApi(page, screen.path);
+          await screen.open(page, stack, () => {
+            script.fault = fault;
+          });
+          await screen.withoutData(page);
+          await expect(page.getByText(FETCH_FAILED)).toHaveCount(0);
+          await stillUsable(page, screen, script);
+          expect(errors).toEqual([]);
+        });
+      }
+
+      test("no answer at all: the screen stays usable, and the time-out ends the wait", async ({
+        page,
+        stack,
+      }) => {
+        const errors = watchPageErrors(page);
+        await page.clock.install();
+        const script = await scriptApi(page, screen.path);
+        let armedAt = 0;
+        await screen.open(page, stack, () => {
+          armedAt = script.count;
+          script.fault = { hang: true };
+        });
+        for (const [index, sent] of (screen.hung ?? [1]).entries()) {
+          await expect.poll(() => script.count - armedAt).toBeGreaterThanOrEqual(sent);
+          // while it waits, the rider is not held: the back control works
+          if (index === 0 && screen.pushed) await expect(backButton(page)).toBeEnabled();
+          await page.clock.fastForward(REQUEST_TIME_OUT_MS);
+        }
+        await screen.withoutData(page);
+        await stillUsable(page, screen, script, () =>
+          page.clock.fastForward(REQUEST_TIME_OUT_MS * (screen.hung?.length ?? 1)),
+        );
+        expect(errors).toEqual([]);
+      });
+
+      test("HTTP 401: back to the sign-in screen, signed out", async ({ page, stack }) => {
+        const errors = watchPageErrors(page);
+        const script = await scriptApi(page, screen.path);
+        await screen.open(page, stack, () => {
+          script.fault = UNAUTHORIZED;
+        });
+        await expectSignedOutBy401(page);
+        expect(errors).toEqual([]);
+      });
+
+      test("an envelope of the wrong JSON types: a calm message and a retry", async ({
+        page,
+        stack,
+      }) => {
+        const errors = watchPageErrors(page);
+        const script = await scriptApi(page, screen.path);
+        await screen.open(page, stack, () => {
+          script.fault = jsonFault({ sc: "200", d: "not a record", m: 5, av: [] });
+        });
+        await expectFetchFailed(page, script, screen.loaded(page), screen.name.replace(" ", "-"));
+        expect(errors).toEqual([]);
+      });
+    });
+  }
+});
+
+// ---- Actions that post ------------------------------------------------------------------------
+
+interface Action {
+  name: string;
+  path: string;
+  /** Reaches the action and starts it; `arm` is called right before the request. */
+  run(page: Page, stack: Stack, arm: () => void): Promise<void>;
+  /** What a failed request leaves: the rider sees nothing new and can act again. */
+  failed(page: Page): Promise<void>;
+  /** With the backend answering again, the same action goes through. */
+  again(page: Page): Promise<void>;
+  /** What the spinner looks like while the request is out, if the action shows one. */
+  busy?(page: Page): Locator;
+  /** An answer the action's store cannot read. */
+  unreadable: Fault;
+  /** Where a successful action leaves the rider, to sign out from. */
+  signedIn: boolean;
+}
+
+const phoneField = (page: Page) => page.getByRole("textbox", { name: "เบอร์โทรศัพท์" });
+const otpButton = (page: Page) => page.getByRole("button", { name: "ยืนยัน OTP" });
+const otpSheet = (page: Page) => page.getByRole("dialog").filter({ hasText: "ใส่รหัสยืนยัน OTP" });
+const signInButton = (page: Page) => page.getByRole("button", { name: "เข้าสู่ระบบ", exact: true });
+const startButton = (page: Page) => page.getByRole("button", { name: "เริ่มส่งอาหาร" });
+
+async function openSignIn(page: Page, stack: Stack): Promise<void> {
+  await installGeolocation(page, { latitude: 13.74492, longitude: 100.53303 });
+  await page.goto(stack.url);
+  await expect(page.getByText(SIGN_IN_TITLE)).toBeVisible();
+}
+
+/** Up to the failure report's confirm button of the job in progress. */
+async function openFailureReport(page: Page, stack: Stack): Promise<void> {
+  await openList(page, stack);
+  await openCard(page, "กำลังดำเนินการ");
+  await page.getByRole("button", { name: "รายงานการส่ง" }).click();
+  await page.getByRole("button", { name: "ส่งไม่สำเร็จระบุเหตุผล" }).click();
+  await page.getByRole("button", { name: "ติดต่อผู้รับไม่ได้" }).click();
+}
+
+const ACTIONS: Action[] = [
+  {
+    name: "asking for an OTP",
+    path: "rider/register_otp_Rider",
+    async run(page, stack, arm) {
+      await openSignIn(page, stack);
+      await phoneField(page).fill(DEMO_PHONE);
+      arm();
+      await otpButton(page).click();
+    },
+    async failed(page) {
+      await expect(otpButton(page)).toBeEnabled();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await expect(page.locator(".sign-in__error")).toHaveCount(0);
+    },
+    async again(page) {
+      await otpButton(page).click();
+      await expect(otpSheet(page)).toHaveCount(1);
+    },
+    unreadable: jsonFault({ sc: "200", d: { token: "REF", phone_number: DEMO_PHONE }, m: 5 }),
+    signedIn: false,
+  },
+  {
+    name: "signing in with the OTP",
+    path: "rider/login_rider",
+    async run(page, stack, arm) {
+      await openSignIn(page, stack);
+      await phoneField(page).fill(DEMO_PHONE);
+      await otpButton(page).click();
+      await expect(otpSheet(page)).toBeVisible();
+      await page.getByLabel("รหัส OTP หลักที่ 1").click();
+      await page.keyboard.type(stack.lastOtp());
+      arm();
+      await signInButton(page).click();
+    },
+    async failed(page) {
+      await expect(otpSheet(page)).toBeVisible();
+      await expect(signInButton(page)).toBeEnabled();
+      await expect(otpSheet(page).getByRole("alert")).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem("rider.token"))).toBeNull();
+    },
+    async again(page) {
+      await signInButton(page).click();
+      await expect(page.getByRole("tablist")).toBeVisible();
+    },
+    unreadable: jsonFault({ code: 200, data: { token: "S" }, msg: ["Invalid OTP"] }),
+    signedIn: true,
+  },
+  {
+    name: "starting a delivery",
+    path: "rider/start_delivering_food",
+    async run(page, stack, arm) {
+      await openList(page, stack);
+      await openCard(page, "รอจัดส่ง");
+      await expect(startButton(page)).toBeVisible();
+      arm();
+      await startButton(page).click();
+    },
+    busy: (page) => page.getByRole("button", { name: "กำลังโหลด" }),
+    async failed(page) {
+      await expect(startButton(page)).toBeVisible();
+      await expect(page.getByRole("button", { name: "ดูแผนที่" })).toHaveCount(0);
+    },
+    async again(page) {
+      await startButton(page).click();
+      await expect(page.getByRole("button", { name: "ดูแผนที่" })).toBeVisible();
+      await backToList(page);
+    },
+    unreadable: jsonFault({ code: 1, data: "x", msg: 5 }),
+    signedIn: true,
+  },
+  {
+    name: "sending a failure report",
+    path: "rider/delivery_report",
+    async run(page, stack, arm) {
+      await openFailureReport(page, stack);
+      arm();
+      await page.getByRole("button", { name: "ยืนยัน" }).click();
+    },
+    busy: (page) => page.getByRole("progressbar", { name: "กำลังส่งรายงาน" }),
+    async failed(page) {
+      await expect(page.getByText("ส่งรายงานไม่สำเร็จ")).toBeVisible();
+    },
+    async again(page) {
+      await page.getByRole("button", { name: "ส่งอีกครั้ง" }).click();
+      await expect(page.getByText("ส่งข้อมูลแล้ว")).toBeVisible();
+      await page.getByRole("button", { name: "เริ่มเดินทางกลับ" }).click();
+      await page.getByRole("button", { name: "กลับไปยังหน้ารายการงานที่ต้องจัดส่ง" }).click();
+      await expect(page.getByRole("tablist")).toBeVisible();
+    },
+    // the report's answer is not examined: any JSON object counts as sent
+    unreadable: jsonFault({ sc: "200", d: 5 }),
+    signedIn: true,
+  },
+];
+
+test.describe("bad answers to the actions that post", () => {
+  for (const action of ACTIONS) {
+    test.describe(action.name, () => {
+      for (const { name, fault, object } of TRANSPORT_FAULTS) {
+        test(`${name}: nothing goes wrong, and the rider can try again`, async ({
+          page,
+          stack,
+        }) => {
+          const errors = watchPageErrors(page);
+          const script = await scriptApi(page, action.path);
+          await action.run(page, stack, () => {
+            script.fault = fault;
+          });
+          await expect.poll(() => script.count).toBe(1);
+          if (object && action.path === "rider/delivery_report") {
+            await expect(page.getByText("ส่งข้อมูลแล้ว")).toBeVisible();
+          } else {
+            await action.failed(page);
+            script.fault = undefined;
+            await action.again(page);
+          }
+          if (action.signedIn) await signOut(page);
+          expect(errors).toEqual([]);
+        });
+      }
+
+      test("no answer at all: the wait ends with the time-out", async ({ page, stack }) => {
+        const errors = watchPageErrors(page);
+        await page.clock.install();
+        const script = await scriptApi(page, action.path);
+        await action.run(page, stack, () => {
+          script.fault = { hang: true };
+        });
+        await expect.poll(() => script.count).toBe(1);
+        if (action.busy) await expect(action.busy(page)).toBeVisible();
+        await page.clock.fastForward(REQUEST_TIME_OUT_MS);
+        await action.failed(page);
+        script.fault = undefined;
+        await action.again(page);
+        if (action.signedIn) await signOut(page);
+        expect(errors).toEqual([]);
+      });
+
+      test("an answer of the wrong JSON types", async ({ page, stack }) => {
+        const errors = watchPageErrors(page);
+        const script = await scriptApi(page, action.path);
+        await action.run(page, stack, () => {
+          script.fault = action.unreadable;
+        });
+        await expect.poll(() => script.count).toBe(1);
+        if (action.path === "rider/delivery_report") {
+          await expect(page.getByText("ส่งข้อมูลแล้ว")).toBeVisible();
+        } else {
+          await action.failed(page);
+          script.fault = undefined;
+          await action.again(page);
+        }
+        if (action.signedIn) await signOut(page);
+        expect(errors).toEqual([]);
+      });
+
+      test("HTTP 401: the sign-in screen, signed out", async ({ page, stack }) => {
+        const errors = watchPageErrors(page);
+        const script = await scriptApi(page, action.path);
+        await action.run(page, stack, () => {
+          script.fault = UNAUTHORIZED;
+        });
+        await expectSignedOutBy401(page);
+        expect(errors).toEqual([]);
+      });
+    });
+  }
+});
+
+// ---- Each field with each wrong JSON type --------------------------------------------------
+
+type FieldKind = "text" | "integer" | "number or text" | "list" | "object";
+
+/** The envelope of the lists and the profile; the detail answers read only `sc`, `d`, `m`, `av`. */
+const LIST_ENVELOPE: Record<string, FieldKind> = {
+  status: "integer",
+  title: "text",
+  type: "text",
+  traceId: "text",
+  sc: "integer",
+  d: "list",
+  m: "text",
+  av: "object",
+};
+const PROFILE_ENVELOPE: Record<string, FieldKind> = { ...LIST_ENVELOPE, d: "object" };
+const DETAIL_ENVELOPE: Record<string, FieldKind> = {
+  sc: "integer",
+  d: "object",
+  m: "text",
+  av: "object",
+};
+
+const ORDER_RECORD: Record<string, FieldKind> = {
+  order_id: "integer",
+  order_no: "text",
+  pos_order_no: "text",
+  promise_date: "text",
+  address_detail: "text",
+  contact_name: "text",
+  contact_phone_number: "text",
+};
+
+const HISTORY_RECORD: Record<string, FieldKind> = {
+  ...ORDER_RECORD,
+  job_status: "text",
+  obj_created_date: "text",
+  rider_job_id: "integer",
+};
+
+const DETAIL_RECORD: Record<string, FieldKind> = {
+  order_no: "text",
+  pos_order_no: "text",
+  items: "list",
+  subtotal: "text",
+  shipping_amount: "text",
+  total_discount: "text",
+  grand_total: "text",
+  payment_method: "text",
+  promise_date: "text",
+  address_detail: "text",
+  contact_name: "text",
+  contact_phone_number: "text",
+  order_note: "text",
+  note_to_rider: "text",
+  address_latitude: "text",
+  address_longitude: "text",
+  is_realtime: "text",
+  scheduled_date: "text",
+  job_status: "text",
+  failed_reason: "text",
+  failed_reason_note: "text",
+};
+
+const ITEM: Record<string, FieldKind> = {
+  image_gen: "text",
+  image: "text",
+  item_qty: "number or text",
+  title: "text",
+  item_attribute_optional: "text",
+  total_sale_price: "text",
+};
+
+const PROFILE: Record<string, FieldKind> = {
+  firstname: "text",
+  lastname: "text",
+  image_gen: "text",
+  image: "text",
+  branch_title: "text",
+  phone_number: "text",
+};
+
+const AV: Record<string, FieldKind> = { rider: "text", app_android: "text", rider_regist: "text" };
+
+/** True when a value of `type` is of the field's own kind (so it is no wrong value for it). */
+function fits(kind: FieldKind, type: JsonType): boolean {
+  if (kind === "object") return type === "object";
+  if (kind === "text") return type === "text";
+  if (kind === "integer") return type === "integer";
+  if (kind === "number or text")
+    return type === "text" || type === "integer" || type === "fraction";
+  return type === "list" || type === "a list nested 100,000 deep";
+}
+
+interface FieldCase {
+  /** Where the value goes, for the failure message. */
+  where: string;
+  change: Change;
+  /** The envelope itself: the store cannot read it. */
+  unreadable: boolean;
+}
+
+type Json = Record<string, unknown>;
+const records = (answer: Json): Json[] => (Array.isArray(answer.d) ? (answer.d as Json[]) : []);
+const detail = (answer: Json): Json => answer.d as Json;
+
+/** One case per field of `fields` whose kind `type` does not fit, set in every target. */
+function fieldCases(
+  fields: Record<string, FieldKind>,
+  type: JsonType,
+  targets: (answer: Json) => Json[],
+  prefix: string,
+): FieldCase[] {
+  return Object.entries(fields)
+    .filter(([, kind]) => !fits(kind, type))
+    .map(([key]) => ({
+      where: `${prefix}${key}`,
+      change: (answer: Json) => {
+        for (const target of targets(answer)) target[key] = JSON_TYPES[type];
+      },
+      unreadable: false,
+    }));
+}
+
+/** The envelope's own keys (the store cannot read the answer), and the keys inside `av`. */
+function envelopeCases(envelope: Record<string, FieldKind>, type: JsonType): FieldCase[] {
+  const own = Object.entries(envelope)
+    .filter(([, kind]) => !fits(kind, type))
+    .map(([key]) => ({
+      where: key,
+      change: (answer: Json) => {
+        answer[key] = JSON_TYPES[type];
+      },
+      unreadable: true,
+    }));
+  const av = (answer: Json): Json[] => {
+    if (typeof answer.av !== "object" || answer.av === null) answer.av = {};
+    return [answer.av as Json];
+  };
+  return [...own, ...fieldCases(AV, type, av, "av.")];
+}
+
+interface FieldScreen {
+  screen: Screen;
+  cases(type: JsonType): FieldCase[];
+}
+
+const screenNamed = (name: string): Screen => {
+  const screen = SCREENS.find((s) => s.name === name);
+  if (!screen) throw new Error(`no screen ${name}`);
+  return screen;
+};
+
+const FIELD_SCREENS: FieldScreen[] = [
+  {
+    screen: screenNamed("order list"),
+    cases: (type) => [
+      ...fieldCases(ORDER_RECORD, type, records, "d[]."),
+      ...envelopeCases(LIST_ENVELOPE, type),
+    ],
+  },
+  {
+    screen: screenNamed("order detail"),
+    cases: (type) => [
+      ...fieldCases(DETAIL_RECORD, type, (answer) => [detail(answer)], "d."),
+      ...fieldCases(ITEM, type, (answer) => detail(answer).items as Json[], "d.items[]."),
+      ...envelopeCases(DETAIL_ENVELOPE, type),
+    ],
+  },
+  {
+    screen: screenNamed("history"),
+    cases: (type) => [
+      ...fieldCases(HISTORY_RECORD, type, records, "d[]."),
+      ...envelopeCases(LIST_ENVELOPE, type),
+    ],
+  },
+  {
+    screen: screenNamed("history detail"),
+    cases: (type) => [
+      ...fieldCases(DETAIL_RECORD, type, (answer) => [detail(answer)], "d."),
+      ...fieldCases(ITEM, type, (answer) => detail(answer).items as Json[], "d.items[]."),
+      ...envelopeCases(DETAIL_ENVELOPE, type),
+    ],
+  },
+  {
+    screen: screenNamed("profile"),
+    cases: (type) => [
+      ...fieldCases(PROFILE, type, (answer) => [detail(answer)], "d."),
+      ...envelopeCases(PROFILE_ENVELOPE, type),
+    ],
+  },
+  {
+    screen: screenNamed("delivery map"),
+    cases: (type) => [
+      ...fieldCases(DETAIL_RECORD, type, (answer) => [detail(answer)], "d."),
+      ...envelopeCases(DETAIL_ENVELOPE, type),
+    ],
+  },
+];
+
+const TYPES = Object.keys(JSON_TYPES) as JsonType[];
+
+test.describe("each field of the wrong JSON type", () => {
+  for (const { screen, cases } of FIELD_SCREENS) {
+    test.describe(screen.name, () => {
+      for (const type of TYPES) {
+        const all = cases(type);
+        if (all.length === 0) continue;
+        test(`as ${type}`, async ({ page, stack }) => {
+          test.setTimeout(180_000);
+          const errors = watchPageErrors(page);
+          const script = await scriptApi(page, screen.path);
+          await screen.open(page, stack, () => {});
+          await expect(screen.loaded(page)).toBeVisible();
+          for (const { where, change, unreadable } of all) {
+            script.change = change;
+            const before = script.count;
+            await pullToRefresh(page);
+            // the fetch empties the screen before it asks, so what shows next is this answer's
+            await expect.poll(() => script.count, where).toBeGreaterThan(before);
+            if (unreadable) {
+              await expect(top(page).getByText(FETCH_FAILED), where).toBeVisible();
+              script.change = undefined;
+              await top(page).getByRole("button", { name: "ลองอีกครั้ง" }).click();
+            }
+            await expect(screen.loaded(page), where).toBeVisible();
+            await expect(page.getByText(ROUTE_FAILED), where).toHaveCount(0);
+            expect(errors, where).toEqual([]);
+          }
+          script.change = undefined;
+          if (screen.pushed) await backToList(page);
+          await signOut(page);
+          expect(errors).toEqual([]);
+        });
+      }
+    });
+  }
+});

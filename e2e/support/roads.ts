@@ -1,0 +1,128 @@
+/** Steps that several roads share: state set up through the real API, and a rider's usual moves. */
+import type { Page } from "@playwright/test";
+import { expect, openSignedIn, type Stack } from "./fixtures";
+// not a React hook: it installs the phone-like location service before the page loads
+import { useGeolocation as installGeolocation } from "./geolocation";
+
+declare global {
+  interface Window {
+    /** The arguments of every `window.open` call, in order (see `captureOpenedUrls`). */
+    __opened: unknown[][];
+  }
+}
+
+/** A record of an order list, as far as the tests read it. */
+export interface ListedOrder {
+  order_id: number;
+  order_no: string;
+  contact_name: string;
+  address_detail: string;
+}
+
+/** One of the rider's two order lists as the backend gives it: waiting ("null") or in progress. */
+export async function listOrders(
+  stack: Stack,
+  token: string,
+  type: "null" | "processing",
+  orderNo = "",
+): Promise<ListedOrder[]> {
+  const answer = await stack.backend.get(
+    "rider/order_list_app",
+    { lang: "THA", order_no: orderNo, type },
+    token,
+  );
+  return answer.body.d;
+}
+
+/** Starts the delivery of `order` through the API, from `at`, and checks that it was taken. */
+export async function startJob(
+  stack: Stack,
+  token: string,
+  order: Pick<ListedOrder, "order_id" | "order_no">,
+  at: { latitude: number | string; longitude: number | string },
+): Promise<void> {
+  const started = await stack.backend.post(
+    "rider/start_delivering_food",
+    {
+      order_id: String(order.order_id),
+      order_no: order.order_no,
+      latitude: String(at.latitude),
+      longitude: String(at.longitude),
+    },
+    token,
+  );
+  expect(started.body.code).toBe("success");
+}
+
+/** The order's detail record as the backend gives it. */
+export async function orderDetail(stack: Stack, token: string, orderId: number) {
+  const detail = await stack.backend.get(
+    "rider/detail_work_app",
+    { lang: "THA", order_id: String(orderId) },
+    token,
+  );
+  return detail.body.d;
+}
+
+/** Opens the detail of the card bearing `cardText` in the list tab `tab`, as a rider does. */
+export async function openDetailFromList(
+  page: Page,
+  cardText: string,
+  tab = "รอจัดส่ง",
+): Promise<void> {
+  await page.getByRole("tab", { name: tab }).click();
+  await page
+    .getByRole("article")
+    .filter({ hasText: cardText })
+    .getByRole("button", { name: "ดูรายละเอียด" })
+    .click();
+  await expect(page.getByRole("heading", { name: "รายละเอียด", exact: true })).toBeVisible();
+}
+
+/** Opens `item` from the menu under the rider's name in the header. */
+export async function openFromMenu(page: Page, item: string, riderName = "ธนากร"): Promise<void> {
+  await page.getByRole("button", { name: riderName }).click();
+  await page.getByRole("menuitem", { name: item }).click();
+}
+
+/**
+ * Opens the app signed in, with the location already allowed (no dialog at start-up), then `item`
+ * from the header menu. Gives the session token.
+ */
+export async function openSignedInAtMenu(page: Page, stack: Stack, item: string): Promise<string> {
+  await installGeolocation(page, { latitude: 13.7449, longitude: 100.533, permission: "granted" });
+  const token = await openSignedIn(page, stack);
+  await openFromMenu(page, item);
+  return token;
+}
+
+/**
+ * Keeps what the page hands to other apps through `window.open` (installed before the page
+ * loads): `calls()` gives each call's arguments, `urls()` only the addresses.
+ */
+export async function captureOpenedUrls(page: Page) {
+  await page.addInitScript(() => {
+    window.__opened = [];
+    window.open = (...args: unknown[]) => {
+      window.__opened.push(args);
+      return null;
+    };
+  });
+  const calls = () => page.evaluate(() => window.__opened);
+  return {
+    calls,
+    urls: async () => (await calls()).map(([url]) => String(url)),
+  };
+}
+
+/** The paths of the API requests the page sends, as they leave it. */
+export function recordApiPaths(page: Page): string[] {
+  const paths: string[] = [];
+  page.on("request", (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith("/api/")) paths.push(pathname);
+  });
+  return paths;
+}
+
+export const count = (paths: string[], path: string) => paths.filter((p) => p === path).length;

@@ -1,0 +1,194 @@
+/**
+ * database.rules.json, as the stand-in enforces it: the app may only set a rider's position under
+ * "order/<order number>"; nobody without the service token reads anything.
+ */
+import { deleteApp, type FirebaseApp, getApp, initializeApp } from "firebase/app";
+import {
+  connectDatabaseEmulator,
+  type Database,
+  getDatabase,
+  onValue,
+  ref,
+  set,
+  update,
+} from "firebase/database";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { doubleText } from "../src/numbers.ts";
+import { createFirebaseDatabase } from "../src/platform/realtime_db.ts";
+import { type RealtimeDatabase, serviceTokenFor, startRealtimeDatabase } from "./realtime.ts";
+
+let rtdb: RealtimeDatabase;
+let url: string;
+const apps: FirebaseApp[] = [];
+
+/** A Firebase client of its own, optionally presenting `token`. */
+function client(token?: string): Database {
+  const app = initializeApp({ databaseURL: url, projectId: "rider-app" }, `rules-${apps.length}`);
+  apps.push(app);
+  const db = getDatabase(app);
+  if (token !== undefined)
+    connectDatabaseEmulator(db, "127.0.0.1", rtdb.port, { mockUserToken: token });
+  return db;
+}
+
+const at = (db: Database, path: string) => (path === "" ? ref(db) : ref(db, path));
+
+/** The value at `path` as a listener first gets it, or the listener's refusal. */
+function readOnce(db: Database, path: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const off = onValue(
+      at(db, path),
+      (snapshot) => {
+        off();
+        resolve(snapshot.val());
+      },
+      reject,
+    );
+  });
+}
+
+let app: Database;
+// the app's own adapter, which opens the default Firebase app: before any other app exists
+const appDatabase = createFirebaseDatabase();
+
+beforeAll(async () => {
+  // on a free port of its choosing
+  rtdb = await startRealtimeDatabase(0);
+  url = `http://127.0.0.1:${rtdb.port}/?ns=rider-test`;
+  await appDatabase.initializeApp(url);
+  apps.push(getApp());
+  app = client();
+});
+afterAll(async () => {
+  for (const each of apps) await deleteApp(each);
+  await rtdb.close();
+});
+beforeEach(() => rtdb.write("", null));
+
+const POSITION = { lat: "13.7563", lng: "100.5018" };
+
+describe("writes by the app", () => {
+  it.each([
+    ["Siam Square", 13.74492, 100.53303],
+    ["whole degrees, written with .0", 13, 100],
+    ["the equator on the prime meridian", 0, 0],
+    ["the poles and the antimeridian", 90, 180],
+    ["south and west", -90, -180],
+    ["next to zero, written with an exponent", 1e-7, -5e-7],
+    ["a full-length double", 13.74492123456789, 100.53303123456789],
+  ])("takes a position as the app writes it: %s", async (_, latitude, longitude) => {
+    // the app's own adapter and number format, over the real Firebase client
+    const position = { lat: doubleText(latitude), lng: doubleText(longitude) };
+    await appDatabase.database(url).set("order/BRV2503100001", position);
+    expect(await rtdb.value()).toEqual({ order: { BRV2503100001: position } });
+  });
+
+  it("replaces a position with the next one", async () => {
+    await set(ref(app, "order/A1"), POSITION);
+    await set(ref(app, "order/A1"), { lat: "13.8", lng: "100.6" });
+    await set(ref(app, "order/A2"), POSITION);
+    expect(await rtdb.value()).toEqual({
+      order: { A1: { lat: "13.8", lng: "100.6" }, A2: POSITION },
+    });
+  });
+});
+
+describe("writes the rules refuse", () => {
+  it.each<[string, string, unknown]>([
+    ["numbers rather than texts", "order/A1", { lat: 13.7563, lng: 100.5018 }],
+    ["a latitude beyond 90", "order/A1", { lat: "90.1", lng: "100.5" }],
+    ["a latitude below -90", "order/A1", { lat: "-91.0", lng: "100.5" }],
+    ["a longitude beyond 180", "order/A1", { lat: "13.7", lng: "180.01" }],
+    ["a longitude below -180", "order/A1", { lat: "13.7", lng: "-200.0" }],
+    ["a text that is no number", "order/A1", { lat: "north", lng: "100.5" }],
+    ["markup", "order/A1", { lat: "<b>13.7</b>", lng: "100.5" }],
+    ["an empty text", "order/A1", { lat: "", lng: "100.5" }],
+    ["two points", "order/A1", { lat: "13.7.1", lng: "100.5" }],
+    ["a leading plus", "order/A1", { lat: "+13.7", lng: "100.5" }],
+    ["a leading zero", "order/A1", { lat: "013.7", lng: "100.5" }],
+    ["a very long number", "order/A1", { lat: `13.${"1".repeat(40)}`, lng: "100.5" }],
+    ["a third member", "order/A1", { ...POSITION, rider: "10231" }],
+    ["a missing member", "order/A1", { lat: "13.7" }],
+    ["a lone latitude for a new order", "order/A1/lat", "13.7"],
+    ["a bare text", "order/A1", "13.7,100.5"],
+    ["a deletion", "order/A1", null],
+    ["the whole order branch", "order", { A1: POSITION }],
+    ["deleting every order", "order", null],
+    ["another branch", "rider/A1", POSITION],
+    ["the root", "", { order: { A1: POSITION } }],
+  ])("refuses %s", async (_, path, value) => {
+    await rtdb.write("order/A0", POSITION);
+    await expect(set(at(app, path), value)).rejects.toThrow(/permission_denied/i);
+    expect(await rtdb.value()).toEqual({ order: { A0: POSITION } });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["a member removed", { "A0/lng": null }],
+    ["a member added", { "A0/rider": "10231" }],
+  ])("refuses a merge with %s", async (_, patch) => {
+    await rtdb.write("order/A0", POSITION);
+    await expect(update(ref(app, "order"), patch)).rejects.toThrow(/permission_denied/i);
+    expect(await rtdb.value()).toEqual({ order: { A0: POSITION } });
+  });
+});
+
+describe("reads", () => {
+  it.each(["order", "order/A0", ""])("gives the app nothing at %j", async (path) => {
+    await rtdb.write("order/A0", POSITION);
+    await expect(readOnce(app, path)).rejects.toThrow(/permission_denied/i);
+  });
+
+  it("lets the service token read and write past the rules", async () => {
+    const service = client(rtdb.serviceToken);
+    await rtdb.write("order/A0", POSITION);
+    expect(await readOnce(service, "order")).toEqual({ A0: POSITION });
+    await set(ref(service, "order/A0"), null);
+    expect(await rtdb.value()).toBeNull();
+  });
+
+  it("reads nothing with a token signed by another secret", async () => {
+    await rtdb.write("order/A0", POSITION);
+    // the stand-in refuses the token and the client keeps trying it: its listener never answers
+    let forgedRead: unknown = "nothing";
+    readOnce(client(serviceTokenFor("not the stand-in's secret")), "order").then(
+      (value) => {
+        forgedRead = value;
+      },
+      () => {},
+    );
+    expect(await readOnce(client(rtdb.serviceToken), "order")).toEqual({ A0: POSITION });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(forgedRead).toBe("nothing");
+  });
+});
+
+describe("the REST API, as the phone writes", () => {
+  const rest = (path: string, init?: RequestInit) =>
+    fetch(`http://127.0.0.1:${rtdb.port}/${path}.json?ns=rider-test`, init);
+
+  it("takes a position with PUT and answers it back", async () => {
+    const answer = await rest("order/A1", { method: "PUT", body: JSON.stringify(POSITION) });
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toEqual(POSITION);
+    expect(await rtdb.value()).toEqual({ order: { A1: POSITION } });
+  });
+
+  it.each<[string, string, RequestInit]>([
+    ["a value out of range", "order/A1", { method: "PUT", body: '{"lat":"91.0","lng":"1.0"}' }],
+    ["another branch", "rider/A1", { method: "PUT", body: JSON.stringify(POSITION) }],
+    ["a merge adding a member", "order/A0", { method: "PATCH", body: '{"rider":"10231"}' }],
+    ["a deletion", "order/A0", { method: "DELETE" }],
+    ["a read", "order", { method: "GET" }],
+  ])("refuses %s with 401", async (_, path, init) => {
+    await rtdb.write("order/A0", POSITION);
+    const answer = await rest(path, init);
+    expect(answer.status).toBe(401);
+    expect(await answer.json()).toEqual({ error: "Permission denied" });
+    expect(await rtdb.value()).toEqual({ order: { A0: POSITION } });
+  });
+
+  it("refuses a body that is not JSON with 400", async () => {
+    expect((await rest("order/A1", { method: "PUT", body: "{lat" })).status).toBe(400);
+    expect(await rtdb.value()).toBeNull();
+  });
+});

@@ -1,0 +1,63 @@
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { installPlatform } from "../platform";
+import { navigate, renderShell, type Shell } from "../test_support/shell";
+import { GenPageRoute } from "./gen_page_route";
+import { lazyView } from "./lazy_view";
+
+let shell: Shell | undefined;
+afterEach(() => {
+  shell?.unmount();
+  shell = undefined;
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function Loaded({ text }: { text: string }) {
+  return <p>{text}</p>;
+}
+
+/** A view whose code arrives as `answers` say, one answer per load. */
+function scriptedView(answers: ("fail" | "load")[]) {
+  let loads = 0;
+  const View = lazyView<{ text: string }>(async () => {
+    const answer = answers[loads++];
+    if (answer !== "load") throw new TypeError("Failed to fetch dynamically imported module");
+    return Loaded;
+  });
+  return { View, loads: () => loads };
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe("lazyView", () => {
+  it("shows a failed load on the route's calm message once, then loads afresh when opened again", async () => {
+    installPlatform({ log: { line: () => {} } });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const s = renderShell({ home: <p>home</p> });
+    shell = s;
+    const { View, loads } = scriptedView(["fail", "load"]);
+    const open = () =>
+      navigate(() =>
+        GenPageRoute.go(false, s.navigator.context, "push", {
+          child: <View text="ข้อมูลส่วนตัว" />,
+        }),
+      );
+
+    open();
+    await settle();
+    await settle();
+    expect(screen.getByText("ขออภัย หน้านี้แสดงไม่ได้ในขณะนี้")).toBeTruthy();
+    // React's own retries of the failing render started no second load
+    expect(loads()).toBe(1);
+
+    fireEvent.click(screen.getByRole("button", { name: "ย้อนกลับ" }));
+    open();
+    expect(await screen.findByText("ข้อมูลส่วนตัว")).toBeTruthy();
+    expect(loads()).toBe(2);
+  });
+});
