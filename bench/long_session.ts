@@ -7,7 +7,7 @@
  */
 import type { Browser } from "@playwright/test";
 // not a React hook: it installs the phone-like location service before the page loads
-import { useGeolocation as installGeolocation } from "../e2e/support/geolocation.ts";
+import { installGeolocation } from "../e2e/support/geolocation.ts";
 import {
   detailRound,
   installLeakCounters,

@@ -18,7 +18,7 @@ import {
 } from "./support/api_faults";
 import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
 // not a React hook: it installs the phone-like location service before the page loads
-import { useGeolocation as installGeolocation } from "./support/geolocation";
+import { installGeolocation } from "./support/geolocation";
 import { watchPageErrors } from "./support/page_errors";
 import { pullToRefresh } from "./support/pull_to_refresh";
 import { openFromMenu } from "./support/roads";
@@ -685,6 +685,13 @@ const screenNamed = (name: string): Screen => {
   return screen;
 };
 
+/** A detail record with its items, in its envelope: the detail screens of both modes read these. */
+const detailCases: FieldScreen["cases"] = (type) => [
+  ...fieldCases(DETAIL_RECORD, type, (answer) => [detail(answer)], "d."),
+  ...fieldCases(ITEM, type, (answer) => detail(answer).items as Json[], "d.items[]."),
+  ...envelopeCases(DETAIL_ENVELOPE, type),
+];
+
 const FIELD_SCREENS: FieldScreen[] = [
   {
     screen: screenNamed("order list"),
@@ -695,11 +702,7 @@ const FIELD_SCREENS: FieldScreen[] = [
   },
   {
     screen: screenNamed("order detail"),
-    cases: (type) => [
-      ...fieldCases(DETAIL_RECORD, type, (answer) => [detail(answer)], "d."),
-      ...fieldCases(ITEM, type, (answer) => detail(answer).items as Json[], "d.items[]."),
-      ...envelopeCases(DETAIL_ENVELOPE, type),
-    ],
+    cases: detailCases,
   },
   {
     screen: screenNamed("history"),
@@ -710,11 +713,7 @@ const FIELD_SCREENS: FieldScreen[] = [
   },
   {
     screen: screenNamed("history detail"),
-    cases: (type) => [
-      ...fieldCases(DETAIL_RECORD, type, (answer) => [detail(answer)], "d."),
-      ...fieldCases(ITEM, type, (answer) => detail(answer).items as Json[], "d.items[]."),
-      ...envelopeCases(DETAIL_ENVELOPE, type),
-    ],
+    cases: detailCases,
   },
   {
     screen: screenNamed("profile"),

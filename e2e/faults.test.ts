@@ -10,7 +10,7 @@ import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
 import {
   type FixAnswer,
   fixesAsked,
-  useGeolocation as installGeolocation,
+  installGeolocation,
   moveTo,
   setFixAnswer,
 } from "./support/geolocation";

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
 // not a React hook: it installs the phone-like location service before the page loads
-import { useGeolocation as installGeolocation, moveTo } from "./support/geolocation";
+import { installGeolocation, moveTo } from "./support/geolocation";
 import { listOrders, startJob } from "./support/roads";
 
 const HERE = { latitude: 13.74492, longitude: 100.53303 };

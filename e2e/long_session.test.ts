@@ -6,7 +6,7 @@
 import { LIMIT_WINDOW_MS, MAX_OTP_REQUESTS } from "../server/auth.ts";
 import { expect, openSignedIn, test } from "./support/fixtures";
 // not a React hook: it installs the phone-like location service before the page loads
-import { useGeolocation as installGeolocation } from "./support/geolocation";
+import { installGeolocation } from "./support/geolocation";
 import {
   detailRound,
   installLeakCounters,

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
 // not a React hook: it installs the phone-like location service before the page loads
-import { type GeoPermission, useGeolocation as installGeolocation } from "./support/geolocation";
+import { type GeoPermission, installGeolocation } from "./support/geolocation";
 import { pullToRefresh } from "./support/pull_to_refresh";
 import {
   captureOpenedUrls,

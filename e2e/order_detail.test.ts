@@ -1,7 +1,7 @@
 import type { Page, Request } from "@playwright/test";
 import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
 // not a React hook: it installs the phone-like location service before the page loads
-import { useGeolocation as installGeolocation } from "./support/geolocation";
+import { installGeolocation } from "./support/geolocation";
 import {
   captureOpenedUrls,
   type ListedOrder,

@@ -1,7 +1,7 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, openSignedIn, test } from "./support/fixtures";
 // not a React hook: it installs the phone-like location service before the page loads
-import { useGeolocation as installGeolocation } from "./support/geolocation";
+import { installGeolocation } from "./support/geolocation";
 import {
   LIST_PATH,
   mouseDrag,

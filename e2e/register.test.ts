@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, type Stack, test } from "./support/fixtures";
-import { useGeolocation } from "./support/geolocation";
+import { installGeolocation } from "./support/geolocation";
 
 const LOGIN_TITLE = "เข้าสู่ระบบแล้วเริ่มงานกันเลย!";
 const REGISTER_TITLE = "สมัครสมาชิคเพื่อร่วมงานกับเรา";
@@ -32,7 +32,7 @@ async function expectBackOnLogin(page: Page): Promise<void> {
 
 // Location already granted: the start-up permission dialog stays away.
 test.beforeEach(async ({ page }) => {
-  await useGeolocation(page, { latitude: 13.7449, longitude: 100.533, permission: "granted" });
+  await installGeolocation(page, { latitude: 13.7449, longitude: 100.533, permission: "granted" });
 });
 
 test.describe("the registration link", () => {

@@ -6,7 +6,7 @@ import type { Page, Request } from "@playwright/test";
 import { calculateDistanceM } from "../src/geo.ts";
 import { expect, type Stack, test } from "./support/fixtures.ts";
 // Not a React hook, whatever its name says: it installs the phone-like location stand-in.
-import { moveTo, useGeolocation as placePhone } from "./support/geolocation.ts";
+import { moveTo, installGeolocation as placePhone } from "./support/geolocation.ts";
 import { listOrders, openDetailFromList, orderDetail, startJob } from "./support/roads.ts";
 
 const REPORT_URL = "**/rider/delivery_report";

@@ -6,7 +6,7 @@
 import type { Page } from "@playwright/test";
 import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
 // not a React hook: it installs the phone-like location service before the page loads
-import { useGeolocation as installGeolocation, moveTo } from "./support/geolocation";
+import { installGeolocation, moveTo } from "./support/geolocation";
 import { signInThroughScreens, signOutThroughScreens } from "./support/long_session";
 
 const HERE = { latitude: 13.74492, longitude: 100.53303 };

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_PHONE } from "../server/seed.ts";
 import { expect, type Stack, test } from "./support/fixtures";
-import { useGeolocation } from "./support/geolocation";
+import { installGeolocation } from "./support/geolocation";
 import { count, recordApiPaths } from "./support/roads";
 
 const TITLE = "เข้าสู่ระบบแล้วเริ่มงานกันเลย!";
@@ -46,7 +46,7 @@ function wrongOtp(otp: string): string {
 
 // Location already granted: the start-up permission dialog stays away.
 test.beforeEach(async ({ page }) => {
-  await useGeolocation(page, { latitude: 13.7449, longitude: 100.533, permission: "granted" });
+  await installGeolocation(page, { latitude: 13.7449, longitude: 100.533, permission: "granted" });
 });
 
 test.describe("signing in", () => {

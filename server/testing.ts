@@ -1,10 +1,24 @@
 /** A backend on a real port for tests, with a clock the test moves and an SMS inbox. */
+import { createServer } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { type BackendOptions, createBackend } from "./app.ts";
 import { DEMO_PHONE } from "./seed.ts";
 
 /** 2025-03-10 12:00 in Bangkok. */
 export const START_TIME = Date.parse("2025-03-10T05:00:00Z");
+
+/** A port free on 127.0.0.1 right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 export interface Answer {
   status: number;

@@ -2,9 +2,8 @@
  * The local backend (fresh seeded database, real clock) and the realtime-database stand-in on
  * free ports, serving one build with an .env that points at them: what the browser tests use.
  */
-import { createServer } from "node:net";
 import { type RealtimeDatabase, startRealtimeDatabase } from "../../server/realtime.ts";
-import { startTestBackend, type TestBackend } from "../../server/testing.ts";
+import { freePort, startTestBackend, type TestBackend } from "../../server/testing.ts";
 
 export interface Stack {
   backend: TestBackend;
@@ -12,18 +11,6 @@ export interface Stack {
   /** The app's address. */
   url: string;
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 export async function startStack(

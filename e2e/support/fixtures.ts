@@ -3,26 +3,13 @@
  * realtime-database stand-in on free ports, serving the built app from dist/ with an .env that
  * points at them.
  */
-import { createServer } from "node:net";
 import { resolve } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import { type RealtimeDatabase, startRealtimeDatabase } from "../../server/realtime.ts";
 import { DEMO_PHONE } from "../../server/seed.ts";
-import { startTestBackend, type TestBackend } from "../../server/testing.ts";
+import { freePort, startTestBackend, type TestBackend } from "../../server/testing.ts";
 
 export { expect };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export interface Stack {
   backend: TestBackend;

@@ -121,7 +121,7 @@ function install(start: GeoState): void {
 }
 
 /** Installs the stand-in before any script of the page runs. */
-export async function useGeolocation(page: Page, start: GeoStart): Promise<void> {
+export async function installGeolocation(page: Page, start: GeoStart): Promise<void> {
   await page.addInitScript(install, {
     latitude: start.latitude,
     longitude: start.longitude,

@@ -2,7 +2,7 @@
 import type { Page } from "@playwright/test";
 import { expect, openSignedIn, type Stack } from "./fixtures";
 // not a React hook: it installs the phone-like location service before the page loads
-import { useGeolocation as installGeolocation } from "./geolocation";
+import { installGeolocation } from "./geolocation";
 
 declare global {
   interface Window {
