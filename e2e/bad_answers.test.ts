@@ -458,6 +458,26 @@ const ACTIONS: Action[] = [
   },
 ];
 
+/**
+ * After a fault: a report whose answer arrived shows as sent (its content is not examined);
+ * otherwise the action shows its failure and goes through once the backend answers again.
+ */
+async function recovers(
+  page: Page,
+  action: (typeof ACTIONS)[number],
+  script: { fault: unknown },
+  reportAnswered: boolean,
+): Promise<void> {
+  if (reportAnswered) {
+    await expect(page.getByText("ส่งข้อมูลแล้ว")).toBeVisible();
+  } else {
+    await action.failed(page);
+    script.fault = undefined;
+    await action.again(page);
+  }
+  if (action.signedIn) await signOut(page);
+}
+
 test.describe("bad answers to the actions that post", () => {
   for (const action of ACTIONS) {
     test.describe(action.name, () => {
@@ -472,14 +492,7 @@ test.describe("bad answers to the actions that post", () => {
             script.fault = fault;
           });
           await expect.poll(() => script.count).toBe(1);
-          if (object && action.path === "rider/delivery_report") {
-            await expect(page.getByText("ส่งข้อมูลแล้ว")).toBeVisible();
-          } else {
-            await action.failed(page);
-            script.fault = undefined;
-            await action.again(page);
-          }
-          if (action.signedIn) await signOut(page);
+          await recovers(page, action, script, !!object && action.path === "rider/delivery_report");
           expect(errors).toEqual([]);
         });
       }
@@ -494,10 +507,7 @@ test.describe("bad answers to the actions that post", () => {
         await expect.poll(() => script.count).toBe(1);
         if (action.busy) await expect(action.busy(page)).toBeVisible();
         await page.clock.fastForward(REQUEST_TIME_OUT_MS);
-        await action.failed(page);
-        script.fault = undefined;
-        await action.again(page);
-        if (action.signedIn) await signOut(page);
+        await recovers(page, action, script, false);
         expect(errors).toEqual([]);
       });
 
@@ -508,14 +518,7 @@ test.describe("bad answers to the actions that post", () => {
           script.fault = action.unreadable;
         });
         await expect.poll(() => script.count).toBe(1);
-        if (action.path === "rider/delivery_report") {
-          await expect(page.getByText("ส่งข้อมูลแล้ว")).toBeVisible();
-        } else {
-          await action.failed(page);
-          script.fault = undefined;
-          await action.again(page);
-        }
-        if (action.signedIn) await signOut(page);
+        await recovers(page, action, script, action.path === "rider/delivery_report");
         expect(errors).toEqual([]);
       });
 
