@@ -6,7 +6,6 @@
  * values after the first round.
  */
 import type { Browser } from "@playwright/test";
-// not a React hook: it installs the phone-like location service before the page loads
 import { installGeolocation } from "../e2e/support/geolocation.ts";
 import {
   detailRound,

@@ -17,7 +17,6 @@ import {
   UNAUTHORIZED,
 } from "./support/api_faults";
 import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
-// not a React hook: it installs the phone-like location service before the page loads
 import { installGeolocation } from "./support/geolocation";
 import { watchPageErrors } from "./support/page_errors";
 import { pullToRefresh } from "./support/pull_to_refresh";

@@ -1,6 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
 import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
-// not a React hook: it installs the phone-like location service before the page loads
 import { installGeolocation, moveTo } from "./support/geolocation";
 import { listOrders, startJob } from "./support/roads";
 

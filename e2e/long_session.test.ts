@@ -5,7 +5,6 @@
  */
 import { LIMIT_WINDOW_MS, MAX_OTP_REQUESTS } from "../server/auth.ts";
 import { expect, openSignedIn, test } from "./support/fixtures";
-// not a React hook: it installs the phone-like location service before the page loads
 import { installGeolocation } from "./support/geolocation";
 import {
   detailRound,

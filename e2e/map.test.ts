@@ -1,6 +1,5 @@
 import type { Page } from "@playwright/test";
 import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
-// not a React hook: it installs the phone-like location service before the page loads
 import { type GeoPermission, installGeolocation } from "./support/geolocation";
 import { pullToRefresh } from "./support/pull_to_refresh";
 import {

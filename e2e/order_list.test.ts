@@ -1,6 +1,5 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, openSignedIn, test } from "./support/fixtures";
-// not a React hook: it installs the phone-like location service before the page loads
 import { installGeolocation } from "./support/geolocation";
 import {
   LIST_PATH,

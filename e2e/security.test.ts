@@ -5,7 +5,6 @@
  */
 import type { Page } from "@playwright/test";
 import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
-// not a React hook: it installs the phone-like location service before the page loads
 import { installGeolocation, moveTo } from "./support/geolocation";
 import { signInThroughScreens, signOutThroughScreens } from "./support/long_session";
 

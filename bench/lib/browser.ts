@@ -1,6 +1,5 @@
 /** Chromium with a phone profile and a 4× CPU slow-down, one fresh context per cold run. */
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
-// not a React hook: it installs the phone-like location service before the page loads
 import { installGeolocation } from "../../e2e/support/geolocation.ts";
 // @ts-expect-error plain ES module without types
 import { findChromium, INSTALL_HINT } from "../../scripts/chromium.mjs";

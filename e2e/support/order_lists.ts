@@ -1,7 +1,6 @@
 /** The order list as a test drives it: its requests as they left the page, and finger gestures. */
 import type { Page } from "@playwright/test";
 import { expect, openSignedIn, type Stack } from "./fixtures";
-// not a React hook: it installs the phone-like location service before the page loads
 import { installGeolocation } from "./geolocation";
 import { listOrders } from "./roads";
 

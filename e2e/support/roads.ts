@@ -1,7 +1,6 @@
 /** Steps that several roads share: state set up through the real API, and a rider's usual moves. */
 import type { Page } from "@playwright/test";
 import { expect, openSignedIn, type Stack } from "./fixtures";
-// not a React hook: it installs the phone-like location service before the page loads
 import { installGeolocation } from "./geolocation";
 
 declare global {

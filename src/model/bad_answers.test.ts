@@ -6,6 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setRequestTimeout } from "../plugin/ajax_api";
 import { startDelivery } from "../plugin/template";
+import { DETAIL_ENVELOPE, type FieldKind, LIST_ENVELOPE } from "../test_support/model_cases";
 import { setUpTestBackend } from "../test_support/platform";
 import { json, type ScriptedAnswer } from "../test_support/recording_server";
 import { historyDetailState, historyState } from "./history_model";
@@ -18,7 +19,7 @@ import { reportState } from "./report_model";
 const backend = setUpTestBackend();
 const TIME_OUT_MS = 200;
 
-type Kind = "integer" | "text" | "object" | "objectList";
+type Kind = FieldKind;
 
 /** Every other JSON type than the field's own (null counts as absent, so it is not wrong). */
 const WRONG: Record<Kind, JsonValue[]> = {
@@ -28,18 +29,9 @@ const WRONG: Record<Kind, JsonValue[]> = {
   objectList: [{ order_no: "A1" }, "x", 1, true, [1], [["A1"]], [{}, "x"]],
 };
 
-const LIST: Record<string, Kind> = {
-  status: "integer",
-  title: "text",
-  type: "text",
-  traceId: "text",
-  sc: "integer",
-  d: "objectList",
-  m: "text",
-  av: "object",
-};
+const LIST = LIST_ENVELOPE;
 const PROFILE: Record<string, Kind> = { ...LIST, d: "object" };
-const DETAIL: Record<string, Kind> = { sc: "integer", d: "object", m: "text", av: "object" };
+const DETAIL = DETAIL_ENVELOPE;
 
 interface Endpoint {
   path: string;
