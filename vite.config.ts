@@ -9,9 +9,47 @@ const devWithoutCsp: Plugin = {
     html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ""),
 };
 
+/** The text faces every first screen draws with. */
+const FIRST_SCREEN_FONTS = /^assets\/sarabun-(thai|latin)-(400|500|700)-normal-[\w-]+\.woff2$/;
+
+/**
+ * Fonts are requested only once a layout needs them; Thai text laid out before then goes through
+ * the system's font fallback, which is slow, and is laid out again when the face arrives. A
+ * preload starts them with the page, so the first layout already has them.
+ */
+const preloadFirstScreenFonts: Plugin = {
+  name: "preload-first-screen-fonts",
+  apply: "build",
+  transformIndexHtml: {
+    order: "post",
+    handler: (_html, { bundle }) =>
+      Object.keys(bundle ?? {})
+        .filter((file) => FIRST_SCREEN_FONTS.test(file))
+        .sort()
+        .map((file) => ({
+          tag: "link",
+          attrs: {
+            rel: "preload",
+            href: `./${file}`,
+            as: "font",
+            type: "font/woff2",
+            crossorigin: "",
+          },
+          injectTo: "head" as const,
+        })),
+  },
+};
+
 // Relative base: the bundle can be served from any folder, and assets/.env is read next to index.html.
 export default defineConfig({
   base: "./",
-  plugins: [react(), devWithoutCsp],
-  build: { outDir: "dist", target: "es2022", sourcemap: false },
+  plugins: [react(), devWithoutCsp, preloadFirstScreenFonts],
+  build: {
+    outDir: "dist",
+    target: "es2022",
+    sourcemap: false,
+    // One style sheet, linked from index.html: a screen's own sheet, added when its code loads,
+    // would make the browser restyle the page and hold the screen until the sheet arrived.
+    cssCodeSplit: false,
+  },
 });

@@ -1,13 +1,32 @@
 /** The root view: waits for the start-up check, then builds the navigator around the home. */
 import { useEffect, useRef, useState } from "react";
 import { checkStage, type StageResult } from "./check_stage";
+import { getToken } from "./globals";
 import { debugLog, platform } from "./platform";
 import { createAppNavigator } from "./plugin/app_navigator";
 import { CalmMessage, ErrorBoundary } from "./plugin/calm_message";
 import { GenPageRoute, Navigator, NavigatorView } from "./plugin/gen_page_route";
-import { GlobalVariable } from "./plugin/navigator_key";
+import { GlobalVariable, type RouteName } from "./plugin/navigator_key";
 import { AskPermissionOnStart } from "./plugin/permission";
+import { preloadRoute } from "./plugin/routes";
 import { Spinner } from "./plugin/spinner";
+
+const homeRoute = (isMember: boolean): RouteName => (isMember ? "/order" : "/login");
+
+/** Starts fetching the home's code while the platform starts: a stored token means the list. */
+export function preloadLikelyHome(): void {
+  getToken().then(
+    (token) => preloadRoute(homeRoute(token !== "")),
+    (error: unknown) => debugLog("preloadLikelyHome", error),
+  );
+}
+
+/** The start-up check, resolved once the home's code is here: the home then shows at once. */
+async function checkStageWithHome(): Promise<StageResult> {
+  const result = await checkStage();
+  await preloadRoute(homeRoute(result.isMember === true));
+  return result;
+}
 
 export function LoadingBox() {
   return (
@@ -49,7 +68,7 @@ function Shell({ isMember }: { isMember: boolean }) {
         kind: "page",
         view: (
           <>
-            {GenPageRoute.newWidget(isMember, isMember ? "/order" : "/login")}
+            {GenPageRoute.newWidget(isMember, homeRoute(isMember))}
             <AskPermissionOnStart />
           </>
         ),
@@ -90,7 +109,7 @@ export function MyApp() {
     setStage({ kind: "checking" });
     let check = checks.current.get(attempt);
     if (!check) {
-      check = checkStage();
+      check = checkStageWithHome();
       checks.current.set(attempt, check);
     }
     check.then(

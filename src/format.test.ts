@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { censerPhone, currency, dateTimeFormatCt, interPhone, validatePhone } from "./format";
+import {
+  censerPhone,
+  currency,
+  dateTimeFormatCt,
+  interPhone,
+  THAI_MONTHS,
+  validatePhone,
+} from "./format";
 
 describe("censerPhone", () => {
   it.each([
@@ -104,6 +111,16 @@ describe("dateTimeFormatCt", () => {
   it.each(months)("month %i is %s", (month, name) => {
     const mm = String(month).padStart(2, "0");
     expect(dateTimeFormatCt(`2025-${mm}-15 08:30:00`)).toBe(`15 ${name} 2568 เวลา 08:30`);
+  });
+
+  it("writes the month names the Thai locale data has", () => {
+    const format = new Intl.DateTimeFormat("th", {
+      month: "short",
+      calendar: "gregory",
+      timeZone: "UTC",
+    });
+    const fromLocale = Array.from({ length: 12 }, (_, m) => format.format(Date.UTC(2000, m, 15)));
+    expect(THAI_MONTHS).toEqual(fromLocale);
   });
 
   it.each([

@@ -77,20 +77,25 @@ function parseDateTime(text: string): DateTimeFields | undefined {
   };
 }
 
-let thaiMonths: string[] | undefined;
-
-/** The Thai abbreviated month names of the locale data, "ม.ค." to "ธ.ค.". */
-function thaiMonth(month: number): string {
-  if (!thaiMonths) {
-    const format = new Intl.DateTimeFormat("th", {
-      month: "short",
-      calendar: "gregory",
-      timeZone: "UTC",
-    });
-    thaiMonths = Array.from({ length: 12 }, (_, m) => format.format(Date.UTC(2000, m, 15)));
-  }
-  return thaiMonths[month - 1] ?? "";
-}
+/**
+ * The Thai abbreviated month names, as the locale data has them ("ม.ค." to "ธ.ค."). Written out:
+ * building a Thai date format loads the locale's calendar data, which costs a slow phone more
+ * than a list of cards takes to draw.
+ */
+export const THAI_MONTHS = Object.freeze([
+  "ม.ค.",
+  "ก.พ.",
+  "มี.ค.",
+  "เม.ย.",
+  "พ.ค.",
+  "มิ.ย.",
+  "ก.ค.",
+  "ส.ค.",
+  "ก.ย.",
+  "ต.ค.",
+  "พ.ย.",
+  "ธ.ค.",
+]);
 
 const twoDigits = (n: number) => String(n).padStart(2, "0");
 
@@ -99,7 +104,7 @@ export function dateTimeFormatCt(text: string): string {
   const fields = parseDateTime(text);
   if (!fields) return "";
   const { year, month, day, hour, minute } = fields;
-  return `${twoDigits(day)} ${thaiMonth(month)} ${year + 543} เวลา ${twoDigits(hour)}:${twoDigits(minute)}`;
+  return `${twoDigits(day)} ${THAI_MONTHS[month - 1]} ${year + 543} เวลา ${twoDigits(hour)}:${twoDigits(minute)}`;
 }
 
 // ---- Amounts --------------------------------------------------------------------------------

@@ -4,6 +4,8 @@
  * for it by defining `window.__riderProbe` before the app starts; the app never reads it itself.
  */
 import { memberState } from "./model/member_model";
+import { orderDetailState, orderState } from "./model/order_model";
+import { buttonState } from "./plugin/map_service";
 import { RouteContext } from "./plugin/navigator";
 import { GlobalVariable } from "./plugin/navigator_key";
 import type { Store } from "./store";
@@ -21,18 +23,16 @@ export interface LeakProbe {
 
 // Imported when counted: the stores of screens not opened yet stay out of start-up.
 async function processStores(): Promise<Record<string, Store>> {
-  const [login, order, history, report, mapService, search] = await Promise.all([
+  const [login, history, report, search] = await Promise.all([
     import("./model/login_model"),
-    import("./model/order_model"),
     import("./model/history_model"),
     import("./model/report_model"),
-    import("./plugin/map_service"),
     import("./pages/order_search"),
   ]);
   return {
     memberState,
-    orderState: order.orderState,
-    orderDetailState: order.orderDetailState,
+    orderState,
+    orderDetailState,
     historyState: history.historyState,
     historyDetailState: history.historyDetailState,
     resOtpState: login.resOtpState,
@@ -41,7 +41,7 @@ async function processStores(): Promise<Record<string, Store>> {
     ...Object.fromEntries(login.otpBoxes.map((box, i) => [`otp${i + 1}`, box])),
     reportState: report.reportState,
     failControl: report.failControl,
-    buttonState: mapService.buttonState,
+    buttonState,
     filterOrder: search.filterOrder,
   };
 }

@@ -10,9 +10,10 @@ import "./theme.css";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { checkApiUrl, InsecureApiUrlError } from "./api_url_check";
-import { AppRoot, LoadingBox, StartupFailed } from "./app";
+import { AppRoot, LoadingBox, preloadLikelyHome, StartupFailed } from "./app";
 import { installLeakProbe } from "./leak_probe";
 import { debugLog, platform } from "./platform";
+import { initMapService } from "./plugin/map_service";
 
 /** The steps before the root view; any failure stops start-up. */
 export async function prepare(): Promise<void> {
@@ -23,10 +24,7 @@ export async function prepare(): Promise<void> {
   // The splash stays up until MyApp first renders (on the phone it is kept up from launch; in a
   // browser it is the static content of #root in index.html, which the first render replaces).
   // Requests use fetch with the browser's standard certificate checks.
-  if (platform.config.get("ENABLE_SDK") === "true") {
-    const { initMapService } = await import("./plugin/map_service");
-    await initMapService();
-  }
+  if (platform.config.get("ENABLE_SDK") === "true") await initMapService();
   // The manifest pins the activity to portrait as well, so a refused lock does not stop start-up.
   await platform.shell.lockPortrait().catch((error: unknown) => debugLog("lockPortrait", error));
   void platform.shell.setStatusBarBlack().catch((error: unknown) => debugLog("statusBar", error));
@@ -36,6 +34,7 @@ export async function prepare(): Promise<void> {
 export async function main(container = document.getElementById("root")): Promise<Root> {
   if (!container) throw new Error("main: no #root element");
   const root = createRoot(container);
+  preloadLikelyHome();
   const start = async (): Promise<void> => {
     try {
       await prepare();

@@ -9,17 +9,13 @@ import { orderDetailState } from "../model/order_model";
 import { debugLog, platform } from "../platform";
 import { AddBackButton } from "../plugin/add_back_button";
 import { guardFetch } from "../plugin/fetch_status";
+import { afterNextFrame } from "../plugin/frames";
 import { GenPageRoute, usePageFrame, useScreenContext } from "../plugin/gen_page_route";
 import type { ScreenContext } from "../plugin/navigator_key";
 import { modalSettingPermission } from "../plugin/permission";
 import { useStore } from "../store";
 import { DetailsPanel, type FixState, MapArea, type MapTarget } from "./map_details";
 import { destinationOf } from "./report_distance";
-
-/** Resolves once the frame being prepared now has been drawn. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
 
 /** A fetch whose answer cannot be converted offers a retry in place of the progress indicator. */
 function fetchDetail(deliveryId: number): Promise<void> {

@@ -1,36 +1,26 @@
 /**
  * The table of named screens. Screens load on their first display (`React.lazy`), so screens not
- * yet shown add nothing to start-up.
+ * yet shown add nothing to start-up; the home is fetched ahead (`preloadRoute`).
  */
 import type { ComponentType } from "react";
-import { lazyView } from "./lazy_view";
+import { type LazyView, lazyView } from "./lazy_view";
 import { ViewScope } from "./navigator";
 import type { RouteName } from "./navigator_key";
 
 export interface RouteTableEntry {
   /** The screen's view name, the scope its contexts lie in (`isWithin`). */
   readonly view: string;
-  readonly screen: ComponentType;
+  readonly screen: LazyView<object>;
 }
 
 /** A screen loaded on first display from its module's named export (again after a failure). */
 export function lazyScreen<M>(
   load: () => Promise<M>,
   exportName: { [K in keyof M]: M[K] extends ComponentType ? K : never }[keyof M],
-): ComponentType {
+): LazyView<object> {
   return lazyView(async () => (await load())[exportName] as ComponentType);
 }
 
-/** Stands in for a screen that is not built yet. */
-export function NotReady() {
-  return (
-    <div className="not-ready">
-      <p>หน้านี้ยังไม่พร้อมใช้งาน</p>
-    </div>
-  );
-}
-
-// Screens still to come point at NotReady; each becomes lazyScreen(() => import("../pages/…"), "…").
 export const routes: Readonly<Record<RouteName, RouteTableEntry>> = Object.freeze({
   "/register": {
     view: "Register",
@@ -46,6 +36,11 @@ export const routes: Readonly<Record<RouteName, RouteTableEntry>> = Object.freez
   "/report": { view: "Report", screen: lazyScreen(() => import("../pages/report"), "Report") },
   "/profile": { view: "Profile", screen: lazyScreen(() => import("../pages/profile"), "Profile") },
 });
+
+/** Fetches a screen's code ahead of its display; never fails. */
+export function preloadRoute(route: RouteName): Promise<void> {
+  return routes[route].screen.preload();
+}
 
 export function isRouteName(name: string): name is RouteName {
   return Object.hasOwn(routes, name);

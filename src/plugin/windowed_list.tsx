@@ -5,7 +5,7 @@
  */
 import "./windowed_list.css";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useDeferredValue, useLayoutEffect, useRef, useState } from "react";
 import { usePageFrame } from "./page_frame";
 
 export interface WindowedListProps<T> {
@@ -28,6 +28,8 @@ function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
   );
 }
 
+const NOTHING_YET: readonly never[] = Object.freeze([]);
+
 export function WindowedList<T>({
   items,
   renderItem,
@@ -39,6 +41,9 @@ export function WindowedList<T>({
   const frame = usePageFrame();
   const list = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
+  // The screen around the list draws first; the rows follow in a render that yields to the phone
+  // between cards, so a long list never makes one long task of the whole screen.
+  const shown = useDeferredValue(items, NOTHING_YET);
 
   // Where the list starts in the page; the views above it may grow or shrink at any render.
   useLayoutEffect(() => {
@@ -49,7 +54,7 @@ export function WindowedList<T>({
   });
 
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: shown.length,
     getScrollElement: () => frame.controller.element,
     estimateSize: () => estimateHeight,
     overscan,
@@ -58,7 +63,7 @@ export function WindowedList<T>({
     paddingEnd: gap,
     scrollMargin,
     getItemKey: (index) => {
-      const item = items[index];
+      const item = shown[index];
       return item === undefined ? index : itemKey(item, index);
     },
     // Flushing synchronously from React's own lifecycle only earns warnings.
@@ -68,7 +73,7 @@ export function WindowedList<T>({
   return (
     <div ref={list} className="windowed-list" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => {
-        const item = items[row.index];
+        const item = shown[row.index];
         if (item === undefined) return null;
         return (
           <div
