@@ -35,6 +35,24 @@ async function shownOrderNumbers(page: Page): Promise<string[]> {
   return lines.map((line) => line.replace("เลขคำสั่งซื้อ: ", ""));
 }
 
+/**
+ * Every order number of the selected tab, top to bottom: only the cards near the screen are
+ * drawn, so the page is scrolled through the list (and back to its top).
+ */
+async function listedOrderNumbers(page: Page): Promise<string[]> {
+  const scroll = pageScroll(page);
+  const height = await scroll.evaluate((e) => e.scrollHeight);
+  const seen: string[] = [];
+  for (let top = 0; top < height; top += 400) {
+    await scroll.evaluate((e, y) => e.scrollTo(0, y), top);
+    await expect(page.locator(".windowed-list__pending")).toHaveCount(0);
+    for (const orderNo of await shownOrderNumbers(page))
+      if (!seen.includes(orderNo)) seen.push(orderNo);
+  }
+  await scroll.evaluate((e) => e.scrollTo(0, 0));
+  return seen;
+}
+
 async function expectSelected(page: Page, name: string): Promise<void> {
   await expect(tab(page, name)).toHaveAttribute("aria-selected", "true");
   await expect(tab(page, name)).toHaveCSS("font-weight", "700");
@@ -64,7 +82,7 @@ test.describe("order list: the two lists", () => {
     await expectSelected(page, WAITING);
     await expect(tab(page, IN_PROGRESS)).toHaveCSS("font-weight", "400");
     await expect(tab(page, IN_PROGRESS)).toHaveCSS("color", "rgb(137, 137, 137)");
-    expect(await shownOrderNumbers(page)).toEqual(waiting);
+    expect(await listedOrderNumbers(page)).toEqual(waiting);
     // A long list makes the whole page scroll.
     const scroll = pageScroll(page);
     expect(await scroll.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
@@ -147,6 +165,8 @@ test.describe("order list: the two lists", () => {
     }
     await expect(shownPage(page).getByText("เลขคำสั่งซื้อ: T1000", { exact: true })).toBeInViewport();
     expect(await cards(page).count()).toBeLessThan(60);
+    // the cards come in a few a frame; once the list rests, none is left to draw
+    await expect(page.locator(".windowed-list__pending")).toHaveCount(0);
   });
 });
 
@@ -194,7 +214,7 @@ test.describe("order list: search", () => {
       .toEqual(["null", "processing"]);
     await tab(page, WAITING).click();
     await expect
-      .poll(() => shownOrderNumbers(page))
+      .poll(() => listedOrderNumbers(page))
       .toEqual(await orderNumbers(stack, token, "null"));
   });
 
@@ -321,5 +341,30 @@ test.describe("order list: location permission", () => {
     await expect(page.getByRole("tablist")).toBeVisible();
     await page.waitForTimeout(300);
     expect(requests.map((r) => r.type)).toEqual(["null", "processing"]);
+  });
+});
+
+test.describe("order list: live tracking", () => {
+  test.use({ env: { ENABLE_SDK: "true" } });
+
+  test("the realtime database is reached only once the cards are on the screen", async ({
+    page,
+    stack,
+  }) => {
+    await installGeolocation(page, { latitude: 13.74492, longitude: 100.53303 });
+    let cardsWhenConnecting: number | undefined;
+    // The client connects as soon as its code has loaded; holding the socket here shows when.
+    await page.routeWebSocket(/127\.0\.0\.1/, async (socket) => {
+      cardsWhenConnecting ??= await page.locator("article.order-card").count();
+      socket.connectToServer();
+    });
+    // a slow waiting list: tracking's own request for the jobs in progress is answered first
+    await page.route(`**${LIST_PATH}*type=null*`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await openSignedIn(page, stack);
+    // the seeded rider has a job in progress, so tracking starts
+    await expect.poll(() => cardsWhenConnecting, { timeout: 15_000 }).toBeGreaterThan(0);
   });
 });

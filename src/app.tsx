@@ -22,7 +22,7 @@ export function preloadLikelyHome(): void {
 }
 
 /** The start-up check, resolved once the home's code is here: the home then shows at once. */
-async function checkStageWithHome(): Promise<StageResult> {
+export async function checkStageWithHome(): Promise<StageResult> {
   const result = await checkStage();
   await preloadRoute(homeRoute(result.isMember === true));
   return result;
@@ -94,11 +94,12 @@ function Shell({ isMember }: { isMember: boolean }) {
 
 type Stage = { kind: "checking" } | { kind: "ready"; isMember: boolean } | { kind: "failed" };
 
-export function MyApp() {
+/** `firstCheck`: the first attempt's check, when it was started before the first render. */
+export function MyApp({ firstCheck }: { firstCheck?: Promise<StageResult> }) {
   const [stage, setStage] = useState<Stage>({ kind: "checking" });
   const [attempt, setAttempt] = useState(0);
   // One check per attempt, also when an effect runs twice (development's strict mode).
-  const checks = useRef(new Map<number, Promise<StageResult>>());
+  const checks = useRef(new Map<number, Promise<StageResult>>(firstCheck ? [[0, firstCheck]] : []));
 
   useEffect(() => {
     platform.shell.hideSplash().catch((error: unknown) => debugLog("hideSplash", error));
@@ -132,7 +133,7 @@ export function MyApp() {
 }
 
 /** Everything the app draws, behind a last line of defence against a render error. */
-export function AppRoot() {
+export function AppRoot({ firstCheck }: { firstCheck?: Promise<StageResult> }) {
   const [generation, setGeneration] = useState(0);
   return (
     <ErrorBoundary
@@ -149,7 +150,7 @@ export function AppRoot() {
         />
       )}
     >
-      <MyApp key={generation} />
+      <MyApp key={generation} firstCheck={generation === 0 ? firstCheck : undefined} />
     </ErrorBoundary>
   );
 }

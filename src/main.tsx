@@ -10,7 +10,7 @@ import "./theme.css";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { checkApiUrl, InsecureApiUrlError } from "./api_url_check";
-import { AppRoot, LoadingBox, preloadLikelyHome, StartupFailed } from "./app";
+import { AppRoot, checkStageWithHome, LoadingBox, preloadLikelyHome, StartupFailed } from "./app";
 import { installLeakProbe } from "./leak_probe";
 import { debugLog, platform } from "./platform";
 import { initMapService } from "./plugin/map_service";
@@ -53,9 +53,13 @@ export async function main(container = document.getElementById("root")): Promise
       );
       return;
     }
+    // The profile request goes out before the first render, which it would otherwise wait for.
+    const firstCheck = checkStageWithHome();
+    // its failure is handled by the view, once it has rendered
+    firstCheck.catch(() => undefined);
     root.render(
       <StrictMode>
-        <AppRoot />
+        <AppRoot firstCheck={firstCheck} />
       </StrictMode>,
     );
   };

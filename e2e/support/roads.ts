@@ -70,11 +70,15 @@ export async function openDetailFromList(
   tab = "รอจัดส่ง",
 ): Promise<void> {
   await page.getByRole("tab", { name: tab }).click();
-  await page
-    .getByRole("article")
-    .filter({ hasText: cardText })
-    .getByRole("button", { name: "ดูรายละเอียด" })
-    .click();
+  const card = page.getByRole("article").filter({ hasText: cardText });
+  // Only the cards near the screen are drawn: the rider scrolls down to the one wanted.
+  const scroll = page.locator(".route:not([data-covered]) .page__scroll");
+  await expect(page.getByRole("tabpanel").getByRole("article").first()).toBeVisible();
+  for (let step = 0; step < 40 && (await card.count()) === 0; step++) {
+    await scroll.evaluate((e) => e.scrollBy(0, 400));
+    await page.waitForTimeout(50);
+  }
+  await card.getByRole("button", { name: "ดูรายละเอียด" }).click();
   await expect(page.getByRole("heading", { name: "รายละเอียด", exact: true })).toBeVisible();
 }
 

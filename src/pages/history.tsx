@@ -67,6 +67,9 @@ function HistoryCard({ record }: { record: JsonObject }) {
   );
 }
 
+/** A history card of one address line as drawn (see the order list's guess). */
+const HISTORY_CARD_ESTIMATE = 221;
+
 function cardKey(record: JsonObject, index: number): string {
   const id = record.rider_job_id;
   return typeof id === "number" ? `job-${id}` : `row-${index}`;
@@ -80,7 +83,7 @@ function HistoryList() {
     <WindowedList
       items={data.d}
       itemKey={cardKey}
-      estimateHeight={190}
+      estimateHeight={HISTORY_CARD_ESTIMATE}
       gap={CARD_GAP}
       renderItem={(record) => <HistoryCard record={record} />}
     />

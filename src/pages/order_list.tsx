@@ -6,7 +6,9 @@ import { orderState } from "../model/order_model";
 import { debugLog } from "../platform";
 import { colors } from "../plugin/colors";
 import { guardFetch, LoadingOrFailed } from "../plugin/fetch_status";
+import { afterNextFrame } from "../plugin/frames";
 import { usePageFrame, useScreenContext } from "../plugin/gen_page_route";
+import { homeDrawn } from "../plugin/home_drawn";
 import { autoCurrentRec } from "../plugin/map_service";
 import { recordText } from "../plugin/order_tables";
 import { modalSettingPermission } from "../plugin/permission";
@@ -19,8 +21,11 @@ import { filterOrder, OrderSearchField } from "./order_search";
 export { filterOrder };
 
 const CARD_GAP = 16;
-/** A card of one address line; longer addresses are measured once drawn. */
-const CARD_ESTIMATE = 190;
+/**
+ * A card of one address line as drawn; longer addresses are measured once drawn. A guess that
+ * matches most cards spares the list re-placing every row after each one is measured.
+ */
+const CARD_ESTIMATE = 197;
 
 interface OrderCardsProps {
   records: readonly JsonObject[] | undefined;
@@ -33,6 +38,13 @@ interface OrderCardsProps {
 const recordKey = (record: JsonObject, index: number) =>
   `${index}:${recordText(record, "order_id")}`;
 
+function EmptyList({ text }: { text: string }) {
+  useEffect(() => {
+    void afterNextFrame().then(homeDrawn);
+  }, []);
+  return <p className="order-list__empty">{text}</p>;
+}
+
 // Memoised: typing in the search field redraws the screen, not the cards.
 const OrderCards = memo(function OrderCards({
   records,
@@ -41,14 +53,14 @@ const OrderCards = memo(function OrderCards({
   jobLimitReached,
   inProgress,
 }: OrderCardsProps) {
-  if (!records || records.length === 0) return <p className="order-list__empty">{empty}</p>;
+  if (!records || records.length === 0) return <EmptyList text={empty} />;
   return (
     <WindowedList
+      onRowsDrawn={homeDrawn}
       items={records}
       itemKey={recordKey}
       estimateHeight={CARD_ESTIMATE}
       gap={CARD_GAP}
-      overscan={4}
       renderItem={(record) =>
         MyTemplate.order("order", record, refresh, jobLimitReached, inProgress)
       }

@@ -21,6 +21,7 @@ import {
 import { createHttpConfig } from "../platform/config";
 import { json, type RecordingServer, startRecordingServer } from "../test_support/recording_server";
 import { ScriptedGeolocation } from "../test_support/scripted_geolocation";
+import { homeDrawn } from "./home_drawn";
 import {
   autoCurrentRec,
   buttonState,
@@ -103,6 +104,8 @@ describe("location publisher", () => {
   }
 
   beforeAll(async () => {
+    // as once the order list is on the screen: the database client is not held back
+    homeDrawn();
     backend = await startRecordingServer();
     firebaseHttp = createServer();
     await new Promise<void>((resolve) => firebaseHttp.listen(0, "127.0.0.1", resolve));

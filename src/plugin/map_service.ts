@@ -11,6 +11,7 @@ import { debugLog, platform } from "../platform";
 import type { PositionUpdate, ServiceNotification } from "../platform/background_location";
 import type { DatabaseHandle } from "../platform/realtime_db";
 import { Store } from "../store";
+import { afterHomeDrawn } from "./home_drawn";
 
 export const SERVICE_NOTIFICATION: ServiceNotification = {
   title: "service is running",
@@ -84,6 +85,7 @@ export async function initializeService(): Promise<void> {
 export async function setBackgroundEvent(): Promise<void> {
   await platform.config.load();
   const url = platform.config.get("FIREBASE_DB");
+  await afterHomeDrawn();
   await platform.realtimeDb.initializeApp(url);
   rtdb = platform.realtimeDb.database(url);
   // Read once: the callback keeps this list until the next registration.

@@ -175,8 +175,12 @@ function PageHeader({
     const scroller = state.controller.element;
     const header = headerRef.current;
     if (!scroller || !header) return;
+    let shown: number | undefined;
     const update = () => {
       const height = Math.max(HEADER_MIN, HEADER_MAX - scroller.scrollTop);
+      // written only when it changes: a write restyles the page on every scroll event
+      if (height === shown) return;
+      shown = height;
       header.style.height = `${height}px`;
     };
     update();

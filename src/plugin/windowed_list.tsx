@@ -1,11 +1,27 @@
 /**
  * A list that scrolls with its page and draws only the rows near the screen, so a list of a
  * thousand orders costs as little as one of ten. Rows may differ in height: each is measured once
- * drawn, the rest are estimated.
+ * drawn, the rest are estimated. Rows coming into view are drawn a few a frame, so neither the
+ * first screen of a long list nor a fast fling makes one long task of many cards.
  */
 import "./windowed_list.css";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useDeferredValue, useLayoutEffect, useRef, useState } from "react";
+import {
+  type Rect,
+  useVirtualizer,
+  type VirtualItem,
+  type Virtualizer,
+} from "@tanstack/react-virtual";
+import {
+  type Key,
+  type ReactNode,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
+import { afterNextFrame } from "./frames";
 import { usePageFrame } from "./page_frame";
 
 export interface WindowedListProps<T> {
@@ -17,7 +33,12 @@ export interface WindowedListProps<T> {
   estimateHeight: number;
   /** Space above the first row and between rows. */
   gap: number;
-  /** Rows drawn beyond each edge of the screen. */
+  /** Called once a frame with rows drawn in full has been painted (again after later draws). */
+  onRowsDrawn?: () => void;
+  /**
+   * Rows drawn beyond each edge of the screen. Few: in a fast fling every row of a frame is new,
+   * and each one drawn adds to that frame.
+   */
   overscan?: number;
 }
 
@@ -28,34 +49,106 @@ function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
   );
 }
 
+/**
+ * Rows whose content is drawn; the others show an empty card of their size. Laying out a card's
+ * text is most of what a row costs, and in a fast fling every row of a frame is new: the rows
+ * drawn before stay drawn, and at most this many more are drawn in each frame, nearest the screen
+ * first.
+ */
+const ROWS_DRAWN_PER_FRAME = 2;
+
 const NOTHING_YET: readonly never[] = Object.freeze([]);
 
+/**
+ * The scroll view's size as its resize reports give it: read on the spot, at the list's first
+ * commit, it would lay the new screen out inside that commit.
+ */
+function observeViewRect(
+  instance: Virtualizer<HTMLElement, Element>,
+  report: (rect: Rect) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element) return undefined;
+  if (typeof ResizeObserver === "undefined") {
+    const { width, height } = element.getBoundingClientRect();
+    report({ width: Math.round(width), height: Math.round(height) });
+    return undefined;
+  }
+  const observer = new ResizeObserver(([entry]) => {
+    if (!entry) return;
+    const { width, height } = entry.contentRect;
+    report({ width: Math.round(width), height: Math.round(height) });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/** Row keys, those on the screen first, then by distance from it. */
+function byNearness(rows: readonly VirtualItem[], top: number, bottom: number): Key[] {
+  const distance = (row: VirtualItem) =>
+    row.end <= top ? top - row.end : row.start >= bottom ? row.start - bottom : 0;
+  return [...rows].sort((a, b) => distance(a) - distance(b)).map((row) => row.key);
+}
+
+function useRowsDrawn(wanted: readonly Key[]): ReadonlySet<Key> {
+  const drawn = useRef<ReadonlySet<Key>>(new Set());
+  const [, nextFrame] = useReducer((n: number) => n + 1, 0);
+  const now = new Set<Key>();
+  let added = 0;
+  for (const key of wanted) {
+    if (drawn.current.has(key)) now.add(key);
+    else if (added < ROWS_DRAWN_PER_FRAME) {
+      now.add(key);
+      added += 1;
+    }
+  }
+  const waiting = now.size < wanted.length;
+  useLayoutEffect(() => {
+    drawn.current = now;
+  });
+  useEffect(() => {
+    if (!waiting) return;
+    const id = requestAnimationFrame(nextFrame);
+    return () => cancelAnimationFrame(id);
+  });
+  return now;
+}
+
 export function WindowedList<T>({
-  items,
+  items: given,
   renderItem,
   itemKey,
   estimateHeight,
   gap,
-  overscan = 4,
+  overscan = 2,
+  onRowsDrawn,
 }: WindowedListProps<T>) {
   const frame = usePageFrame();
   const list = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   // The screen around the list draws first; the rows follow in a render that yields to the phone
-  // between cards, so a long list never makes one long task of the whole screen.
-  const shown = useDeferredValue(items, NOTHING_YET);
+  // as it goes (the first rows bring in code that runs for the first time, slow on a phone).
+  const items = useDeferredValue(given, NOTHING_YET);
 
-  // Where the list starts in the page; the views above it may grow or shrink at any render.
+  // Where the list starts in the page; the views above it may grow or shrink at any render. Read
+  // once a frame, just before the browser lays the page out for it anyway: read at each commit,
+  // it would lay the page out again for every batch of rows a scroll brings.
   useLayoutEffect(() => {
-    const scroller = frame.controller.element;
-    if (!scroller || !list.current) return;
-    const offset = Math.round(offsetWithin(list.current, scroller));
-    if (offset !== scrollMargin) setScrollMargin(offset);
+    const id = requestAnimationFrame(() => {
+      const scroller = frame.controller.element;
+      if (!scroller || !list.current) return;
+      const offset = Math.round(offsetWithin(list.current, scroller));
+      setScrollMargin((current) => (current === offset ? current : offset));
+    });
+    return () => cancelAnimationFrame(id);
   });
 
   const virtualizer = useVirtualizer({
-    count: shown.length,
+    count: items.length,
     getScrollElement: () => frame.controller.element,
+    // until the first report: the screen, which the page's scroll view nearly fills
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    observeElementRect: observeViewRect,
     estimateSize: () => estimateHeight,
     overscan,
     gap,
@@ -63,27 +156,50 @@ export function WindowedList<T>({
     paddingEnd: gap,
     scrollMargin,
     getItemKey: (index) => {
-      const item = shown[index];
+      const item = items[index];
       return item === undefined ? index : itemKey(item, index);
     },
     // Flushing synchronously from React's own lifecycle only earns warnings.
     useFlushSync: false,
   });
 
+  const rows = virtualizer.getVirtualItems();
+  const top = virtualizer.scrollOffset ?? 0;
+  const drawn = useRowsDrawn(
+    byNearness(rows, top, top + (virtualizer.scrollRect?.height ?? window.innerHeight)),
+  );
+  const anyDrawn = drawn.size > 0;
+  useEffect(() => {
+    if (!anyDrawn || !onRowsDrawn) return;
+    let live = true;
+    void afterNextFrame().then(() => {
+      if (live) onRowsDrawn();
+    });
+    return () => {
+      live = false;
+    };
+  }, [anyDrawn, onRowsDrawn]);
+
   return (
     <div ref={list} className="windowed-list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => {
-        const item = shown[row.index];
+      {rows.map((row) => {
+        const item = items[row.index];
         if (item === undefined) return null;
+        const inFull = drawn.has(row.key);
         return (
           <div
             key={row.key}
-            ref={virtualizer.measureElement}
+            // an empty card is not measured: it has the size the list gave it
+            ref={inFull ? virtualizer.measureElement : undefined}
             data-index={row.index}
             className="windowed-list__row"
             style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
           >
-            {renderItem(item, row.index)}
+            {inFull ? (
+              renderItem(item, row.index)
+            ) : (
+              <div className="windowed-list__pending" style={{ height: row.size }} />
+            )}
           </div>
         );
       })}
