@@ -92,12 +92,16 @@ function byNearness(rows: readonly VirtualItem[], top: number, bottom: number): 
 
 function useRowsDrawn(wanted: readonly Key[]): ReadonlySet<Key> {
   const drawn = useRef<ReadonlySet<Key>>(new Set());
-  const [, nextFrame] = useReducer((n: number) => n + 1, 0);
+  const [frame, nextFrame] = useReducer((n: number) => n + 1, 0);
+  // The frame whose rows have been let in; -1 once no row waits. Renders within one frame (a
+  // row's size report re-renders the list) let in no more.
+  const grantedFrame = useRef(-1);
+  const canAdd = grantedFrame.current !== frame;
   const now = new Set<Key>();
   let added = 0;
   for (const key of wanted) {
     if (drawn.current.has(key)) now.add(key);
-    else if (added < ROWS_DRAWN_PER_FRAME) {
+    else if (canAdd && added < ROWS_DRAWN_PER_FRAME) {
       now.add(key);
       added += 1;
     }
@@ -105,6 +109,8 @@ function useRowsDrawn(wanted: readonly Key[]): ReadonlySet<Key> {
   const waiting = now.size < wanted.length;
   useLayoutEffect(() => {
     drawn.current = now;
+    if (added > 0) grantedFrame.current = frame;
+    if (!waiting) grantedFrame.current = -1;
   });
   useEffect(() => {
     if (!waiting) return;

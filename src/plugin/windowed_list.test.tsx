@@ -1,0 +1,77 @@
+import { act, cleanup, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderShell, type Shell } from "../test_support/shell";
+import { WindowedList } from "./windowed_list";
+
+let shell: Shell | undefined;
+// jsdom lays nothing out: the page's scroll view gets a phone screen's size, each row 200 px
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.classList.contains("windowed-list__row") ? 200 : 0;
+  });
+  const measure = HTMLElement.prototype.getBoundingClientRect;
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.classList.contains("page__scroll")
+      ? new DOMRect(0, 0, 412, 915)
+      : measure.call(this);
+  });
+});
+afterEach(() => {
+  shell?.unmount();
+  shell = undefined;
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const items = Array.from({ length: 1000 }, (_, i) => `แถว ${i + 1}`);
+
+function openList(): void {
+  shell = renderShell({
+    home: (
+      <WindowedList
+        items={items}
+        itemKey={(item) => item}
+        estimateHeight={200}
+        gap={16}
+        renderItem={(item) => <p>{item}</p>}
+      />
+    ),
+  });
+}
+
+const drawnRows = () => screen.queryAllByText(/^แถว \d+$/).map((row) => row.textContent);
+const pendingRows = () => document.querySelectorAll(".windowed-list__pending").length;
+
+async function nextFrame(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  });
+}
+
+describe("WindowedList", () => {
+  it("draws only the rows near the screen, two more a frame, nearest first, until none waits", async () => {
+    openList();
+    await nextFrame();
+    // the first rows of the screen come first; the rest show empty cards of their size
+    expect(drawnRows().slice(0, 2)).toEqual(["แถว 1", "แถว 2"]);
+    expect(pendingRows()).toBeGreaterThan(0);
+    const rowsNearScreen = drawnRows().length + pendingRows();
+    expect(rowsNearScreen).toBeLessThan(20);
+
+    let frames = 0;
+    let before = drawnRows().length;
+    while (pendingRows() > 0 && frames < 20) {
+      await nextFrame();
+      frames += 1;
+      const now = drawnRows().length;
+      expect(now - before).toBeLessThanOrEqual(2);
+      before = now;
+    }
+    expect(pendingRows()).toBe(0);
+    expect(drawnRows()).toEqual(items.slice(0, rowsNearScreen));
+  });
+});
