@@ -1,4 +1,5 @@
 import { defineConfig } from "@playwright/test";
+import { CHROMIUM_ARGS, PHONE } from "./e2e/support/phone";
 // @ts-expect-error plain ES module without types
 import { findChromium } from "./scripts/chromium.mjs";
 
@@ -19,16 +20,8 @@ export default defineConfig({
     ],
   ],
   use: {
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "th-TH",
-    timezoneId: "Asia/Bangkok",
-    launchOptions: {
-      executablePath,
-      args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
-    },
+    ...PHONE,
+    launchOptions: { executablePath, args: CHROMIUM_ARGS },
     trace: "retain-on-failure",
   },
 });

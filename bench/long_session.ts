@@ -16,10 +16,11 @@ import {
   signInThroughScreens,
   signOutThroughScreens,
 } from "../e2e/support/long_session.ts";
+import { PHONE } from "../e2e/support/phone.ts";
 import { LIMIT_WINDOW_MS, MAX_OTP_REQUESTS } from "../server/auth.ts";
 import { startRealtimeDatabase } from "../server/realtime.ts";
 import { startTestBackend, type TestBackend } from "../server/testing.ts";
-import { PHONE, START_POSITION } from "./lib/browser.ts";
+import { START_POSITION } from "./lib/browser.ts";
 import type { BenchContext } from "./lib/context.ts";
 import type { Budget, Row, Section } from "./lib/report.ts";
 

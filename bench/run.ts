@@ -8,12 +8,13 @@
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { PHONE } from "../e2e/support/phone.ts";
 import { bytesSection } from "./figures/bytes.ts";
 import { listsSection } from "./figures/lists.ts";
 import { liveLocationSection } from "./figures/live_location.ts";
 import { roadsSection } from "./figures/roads.ts";
 import { coldLoads, startupSection } from "./figures/startup.ts";
-import { CPU_SLOWDOWN, launchChromium, PHONE } from "./lib/browser.ts";
+import { CPU_SLOWDOWN, launchChromium } from "./lib/browser.ts";
 import { buildAll, REPO } from "./lib/build.ts";
 import type { BenchContext } from "./lib/context.ts";
 import { formatBudgets, formatSections, type Section } from "./lib/report.ts";

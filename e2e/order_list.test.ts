@@ -9,6 +9,7 @@ import {
   recordListRequests,
   touchDrag,
 } from "./support/order_lists";
+import { pageScroll } from "./support/roads";
 
 // Live tracking stays off: these roads are about the lists, not the published positions.
 test.use({ env: { ENABLE_SDK: "false" } });
@@ -25,7 +26,6 @@ const shownPage = (page: Page) => page.getByRole("tabpanel");
 const cards = (page: Page) => shownPage(page).getByRole("article");
 const searchField = (page: Page) => page.getByRole("textbox", { name: "ค้นหาจากเลขคำสั่งซื้อ" });
 const clearIcon = (page: Page) => page.getByRole("button", { name: "ล้างคำค้นหา" });
-const pageScroll = (page: Page) => page.locator(".route:not([data-covered]) .page__scroll");
 
 /** The order numbers on the cards of the selected tab, top to bottom. */
 async function shownOrderNumbers(page: Page): Promise<string[]> {

@@ -1,19 +1,11 @@
 /** Chromium with a phone profile and a 4× CPU slow-down, one fresh context per cold run. */
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { installGeolocation } from "../../e2e/support/geolocation.ts";
+import { CHROMIUM_ARGS, PHONE } from "../../e2e/support/phone.ts";
 // @ts-expect-error plain ES module without types
 import { findChromium, INSTALL_HINT } from "../../scripts/chromium.mjs";
 
 export const CPU_SLOWDOWN = 4;
-
-export const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: "th-TH",
-  timezoneId: "Asia/Bangkok",
-} as const;
 
 /** The demo rider's branch, where every run starts. */
 export const START_POSITION = { latitude: 13.74492, longitude: 100.53303 };
@@ -23,7 +15,7 @@ export async function launchChromium(): Promise<Browser> {
   if (!executablePath) throw new Error(INSTALL_HINT);
   return chromium.launch({
     executablePath,
-    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+    args: CHROMIUM_ARGS,
   });
 }
 

@@ -64,6 +64,9 @@ export async function orderDetail(stack: Stack, token: string, orderId: number) 
 }
 
 /** Opens the detail of the card bearing `cardText` in the list tab `tab`, as a rider does. */
+/** The scroll view of the page on top. */
+export const pageScroll = (page: Page) => page.locator(".route:not([data-covered]) .page__scroll");
+
 export async function openDetailFromList(
   page: Page,
   cardText: string,
@@ -72,7 +75,7 @@ export async function openDetailFromList(
   await page.getByRole("tab", { name: tab }).click();
   const card = page.getByRole("article").filter({ hasText: cardText });
   // Only the cards near the screen are drawn: the rider scrolls down to the one wanted.
-  const scroll = page.locator(".route:not([data-covered]) .page__scroll");
+  const scroll = pageScroll(page);
   await expect(page.getByRole("tabpanel").getByRole("article").first()).toBeVisible();
   for (let step = 0; step < 40 && (await card.count()) === 0; step++) {
     await scroll.evaluate((e) => e.scrollBy(0, 400));
