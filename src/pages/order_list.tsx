@@ -33,15 +33,17 @@ interface OrderCardsProps {
   refresh: () => void;
   jobLimitReached: boolean;
   inProgress: boolean;
+  /** Told once the cards (or the empty text) are on the screen. */
+  onDrawn?: () => void;
 }
 
 const recordKey = (record: JsonObject, index: number) =>
   `${index}:${recordText(record, "order_id")}`;
 
-function EmptyList({ text }: { text: string }) {
+function EmptyList({ text, onDrawn }: { text: string; onDrawn?: () => void }) {
   useEffect(() => {
-    void afterNextFrame().then(homeDrawn);
-  }, []);
+    if (onDrawn) void afterNextFrame().then(onDrawn);
+  }, [onDrawn]);
   return <p className="order-list__empty">{text}</p>;
 }
 
@@ -52,11 +54,12 @@ const OrderCards = memo(function OrderCards({
   refresh,
   jobLimitReached,
   inProgress,
+  onDrawn,
 }: OrderCardsProps) {
-  if (!records || records.length === 0) return <EmptyList text={empty} />;
+  if (!records || records.length === 0) return <EmptyList text={empty} onDrawn={onDrawn} />;
   return (
     <WindowedList
-      onRowsDrawn={homeDrawn}
+      onRowsDrawn={onDrawn}
       items={records}
       itemKey={recordKey}
       estimateHeight={CARD_ESTIMATE}
@@ -89,6 +92,8 @@ function OrderTabs({
     );
   }
   const jobLimitReached = (processingData.d?.length ?? 0) >= 2;
+  // the tab beside is drawn too, off the screen: only the one the rider sees counts
+  const onDrawn = (tab: number) => (tab === currentTab ? homeDrawn : undefined);
   return (
     <SwipeTabs
       index={currentTab}
@@ -103,6 +108,7 @@ function OrderTabs({
               refresh={refresh}
               jobLimitReached={jobLimitReached}
               inProgress={false}
+              onDrawn={onDrawn(0)}
             />
           ),
         },
@@ -115,6 +121,7 @@ function OrderTabs({
               refresh={refresh}
               jobLimitReached={false}
               inProgress
+              onDrawn={onDrawn(1)}
             />
           ),
         },

@@ -29,7 +29,7 @@ afterEach(() => {
 
 const items = Array.from({ length: 1000 }, (_, i) => `แถว ${i + 1}`);
 
-function openList(): void {
+function openList(onRowsDrawn?: () => void): void {
   shell = renderShell({
     home: (
       <WindowedList
@@ -38,6 +38,7 @@ function openList(): void {
         estimateHeight={200}
         gap={16}
         renderItem={(item) => <p>{item}</p>}
+        onRowsDrawn={onRowsDrawn}
       />
     ),
   });
@@ -54,7 +55,8 @@ async function nextFrame(): Promise<void> {
 
 describe("WindowedList", () => {
   it("draws only the rows near the screen, two more a frame, nearest first, until none waits", async () => {
-    openList();
+    const rowsDrawn = vi.fn();
+    openList(rowsDrawn);
     await nextFrame();
     // the first rows of the screen come first; the rest show empty cards of their size
     expect(drawnRows().slice(0, 2)).toEqual(["แถว 1", "แถว 2"]);
@@ -70,8 +72,12 @@ describe("WindowedList", () => {
       const now = drawnRows().length;
       expect(now - before).toBeLessThanOrEqual(2);
       before = now;
+      // told only once the frame with no empty card left has been painted
+      if (pendingRows() > 0) expect(rowsDrawn).not.toHaveBeenCalled();
     }
     expect(pendingRows()).toBe(0);
     expect(drawnRows()).toEqual(items.slice(0, rowsNearScreen));
+    await nextFrame();
+    expect(rowsDrawn).toHaveBeenCalledTimes(1);
   });
 });

@@ -33,7 +33,10 @@ export interface WindowedListProps<T> {
   estimateHeight: number;
   /** Space above the first row and between rows. */
   gap: number;
-  /** Called once a frame with rows drawn in full has been painted (again after later draws). */
+  /**
+   * Called once a frame has been painted in which every row near the screen is drawn in full
+   * (again each time that holds after rows had to wait).
+   */
   onRowsDrawn?: () => void;
   /**
    * Rows drawn beyond each edge of the screen. Few: in a fast fling every row of a frame is new,
@@ -90,7 +93,13 @@ function byNearness(rows: readonly VirtualItem[], top: number, bottom: number): 
   return [...rows].sort((a, b) => distance(a) - distance(b)).map((row) => row.key);
 }
 
-function useRowsDrawn(wanted: readonly Key[]): ReadonlySet<Key> {
+interface RowsDrawn {
+  drawn: ReadonlySet<Key>;
+  /** Some rows near the screen still show their empty card. */
+  waiting: boolean;
+}
+
+function useRowsDrawn(wanted: readonly Key[]): RowsDrawn {
   const drawn = useRef<ReadonlySet<Key>>(new Set());
   const [frame, nextFrame] = useReducer((n: number) => n + 1, 0);
   // The frame whose rows have been let in; -1 once no row waits. Renders within one frame (a
@@ -117,7 +126,7 @@ function useRowsDrawn(wanted: readonly Key[]): ReadonlySet<Key> {
     const id = requestAnimationFrame(nextFrame);
     return () => cancelAnimationFrame(id);
   });
-  return now;
+  return { drawn: now, waiting };
 }
 
 export function WindowedList<T>({
@@ -171,12 +180,12 @@ export function WindowedList<T>({
 
   const rows = virtualizer.getVirtualItems();
   const top = virtualizer.scrollOffset ?? 0;
-  const drawn = useRowsDrawn(
+  const { drawn, waiting } = useRowsDrawn(
     byNearness(rows, top, top + (virtualizer.scrollRect?.height ?? window.innerHeight)),
   );
-  const anyDrawn = drawn.size > 0;
+  const allDrawn = drawn.size > 0 && !waiting;
   useEffect(() => {
-    if (!anyDrawn || !onRowsDrawn) return;
+    if (!allDrawn || !onRowsDrawn) return;
     let live = true;
     void afterNextFrame().then(() => {
       if (live) onRowsDrawn();
@@ -184,7 +193,7 @@ export function WindowedList<T>({
     return () => {
       live = false;
     };
-  }, [anyDrawn, onRowsDrawn]);
+  }, [allDrawn, onRowsDrawn]);
 
   return (
     <div ref={list} className="windowed-list" style={{ height: virtualizer.getTotalSize() }}>
