@@ -63,10 +63,10 @@ export async function orderDetail(stack: Stack, token: string, orderId: number) 
   return detail.body.d;
 }
 
-/** Opens the detail of the card bearing `cardText` in the list tab `tab`, as a rider does. */
 /** The scroll view of the page on top. */
 export const pageScroll = (page: Page) => page.locator(".route:not([data-covered]) .page__scroll");
 
+/** Opens the detail of the card bearing `cardText` in the list tab `tab`, as a rider does. */
 export async function openDetailFromList(
   page: Page,
   cardText: string,

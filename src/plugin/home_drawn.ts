@@ -10,7 +10,7 @@ const drawn = new Promise<void>((resolve) => {
   markDrawn = resolve;
 });
 
-/** Called by the order list once its lists are on the screen; later calls do nothing. */
+/** Called by the order list once the tab in view is drawn; later calls do nothing. */
 export function homeDrawn(): void {
   markDrawn();
 }

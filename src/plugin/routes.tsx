@@ -1,5 +1,5 @@
 /**
- * The table of named screens. Screens load on their first display (`React.lazy`), so screens not
+ * The table of named screens. Screens load on their first display (`lazyView`), so screens not
  * yet shown add nothing to start-up; the home is fetched ahead (`preloadRoute`).
  */
 import type { ComponentType } from "react";
