@@ -3,7 +3,7 @@
  * report screens reached the way a rider does (order list → in-progress card → detail → report).
  */
 import type { Page, Request } from "@playwright/test";
-import { calculateDistanceM } from "../src/geo.ts";
+import { calculateDistanceM } from "../src/lib/geo.ts";
 import { expect, type Stack, test } from "./support/fixtures.ts";
 // Not a React hook, whatever its name says: it installs the phone-like location stand-in.
 import { moveTo, installGeolocation as placePhone } from "./support/geolocation.ts";

@@ -1,11 +1,11 @@
 // The app draws the glyphs of "Font Awesome 6 Pro"; the free webfont lacks a few of them. This
-// writes src/plugin/icon_substitutes.ttf: a small font that holds, at each missing code point, a
+// writes src/ui/icon_substitutes.ttf: a small font that holds, at each missing code point, a
 // free outline of the same meaning, so that the icon font stack (the Pro font, the free regular
 // and solid fonts, then this one) shows the Pro glyph where a deployer has added the Pro font and
 // a fitting free one otherwise. The outlines are under the SIL OFL 1.1 like their source; the
 // derivative carries another family name, as the licence's reserved font name requires.
 // Run `node scripts/make_icon_substitutes.mjs` after adding a Pro-only glyph to the app or
-// upgrading @fortawesome/fontawesome-free; src/plugin/icon_substitutes.test.ts checks both.
+// upgrading @fortawesome/fontawesome-free; src/ui/icon_substitutes.test.ts checks both.
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -13,7 +13,7 @@ import { fileURLToPath } from "node:url";
 const HERE = fileURLToPath(import.meta.url);
 const ROOT = `${resolve(dirname(HERE), "..")}/`;
 export const WEBFONTS = `${ROOT}node_modules/@fortawesome/fontawesome-free/webfonts/`;
-export const OUTPUT = `${ROOT}src/plugin/icon_substitutes.ttf`;
+export const OUTPUT = `${ROOT}src/ui/icon_substitutes.ttf`;
 const SOURCE = `${WEBFONTS}fa-solid-900.ttf`;
 const FAMILY = "Rider Icon Substitutes";
 const POSTSCRIPT = "RiderIconSubstitutes-Regular";

@@ -13,7 +13,7 @@ import {
   update,
 } from "firebase/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { doubleText } from "../src/numbers.ts";
+import { doubleText } from "../src/lib/numbers.ts";
 import { createFirebaseDatabase } from "../src/platform/realtime_db.ts";
 import { type RealtimeDatabase, serviceTokenFor, startRealtimeDatabase } from "./realtime.ts";
 

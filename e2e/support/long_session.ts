@@ -5,7 +5,7 @@
  */
 import { expect, type Page } from "@playwright/test";
 import { DEMO_PHONE } from "../../server/seed.ts";
-import type { LeakCounts } from "../../src/leak_probe.ts";
+import type { LeakCounts } from "../../src/app/leak_probe.ts";
 
 const SIGN_IN_TITLE = "เข้าสู่ระบบแล้วเริ่มงานกันเลย!";
 

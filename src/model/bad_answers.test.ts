@@ -4,13 +4,13 @@
  * wrong JSON types, as the store's failed conversion), and never as an error the client lets out.
  */
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setRequestTimeout } from "../plugin/ajax_api";
-import { startDelivery } from "../plugin/template";
+import { setRequestTimeout } from "../api/ajax_api";
+import { type JsonObject, JsonTypeError, type JsonValue } from "../api/json";
 import { DETAIL_ENVELOPE, type FieldKind, LIST_ENVELOPE } from "../test_support/model_cases";
 import { setUpTestBackend } from "../test_support/platform";
 import { json, type ScriptedAnswer } from "../test_support/recording_server";
+import { startDelivery } from "../tracking/start_delivery";
 import { historyDetailState, historyState } from "./history_model";
-import { type JsonObject, JsonTypeError, type JsonValue } from "./json";
 import { resLoginState, resOtpState } from "./login_model";
 import { memberState } from "./member_model";
 import { orderDetailState, orderState } from "./order_model";

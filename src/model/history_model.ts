@@ -1,7 +1,7 @@
-import { apiAuthGet } from "../plugin/ajax_api";
-import { formHeaders } from "../plugin/form_headers";
-import { Store } from "../store";
-import type { JsonObject } from "./json";
+import { apiAuthGet } from "../api/ajax_api";
+import { formHeaders } from "../api/form_headers";
+import type { JsonObject } from "../api/json";
+import { Store } from "../lib/store";
 import { DetailModel, DetailState, ListEnvelope } from "./order_model";
 
 /** The answer of the history list request; each record of `d` is kept as decoded. */

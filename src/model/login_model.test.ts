@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TextController } from "../lib/text_controller";
 import { itReadsFields } from "../test_support/model_cases";
 import { setUpTestBackend } from "../test_support/platform";
 import { deferred, formFields, json, type ScriptedAnswer } from "../test_support/recording_server";
@@ -17,7 +18,6 @@ import {
   ResOtpState,
 } from "./login_model";
 import { memberState } from "./member_model";
-import { TextController } from "./text_controller";
 
 const backend = setUpTestBackend();
 const OTP = "rider/register_otp_Rider";

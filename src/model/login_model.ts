@@ -1,11 +1,11 @@
+import { apiPost } from "../api/ajax_api";
+import { formHeaders } from "../api/form_headers";
+import { type JsonObject, optInt, optObject, optText } from "../api/json";
+import type { ScreenContext } from "../lib/screen_context";
+import { Store } from "../lib/store";
+import { TextController } from "../lib/text_controller";
 import { debugLog, platform } from "../platform";
-import { apiPost } from "../plugin/ajax_api";
-import { formHeaders } from "../plugin/form_headers";
-import type { ScreenContext } from "../plugin/navigator_key";
-import { Store } from "../store";
-import { type JsonObject, optInt, optObject, optText } from "./json";
 import { memberState } from "./member_model";
-import { TextController } from "./text_controller";
 
 /** A text member of a payload object; anything else counts as absent. */
 function textIn(object: JsonObject | undefined, key: string): string {

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { getToken } from "../globals";
-import { GlobalVariable } from "../plugin/navigator_key";
+import { JsonTypeError } from "../api/json";
+import { GlobalVariable } from "../shell/navigator_key";
 import { itReadsFields, LIST_ENVELOPE } from "../test_support/model_cases";
 import { FakeContext, setUpTestBackend } from "../test_support/platform";
 import { deferred, json } from "../test_support/recording_server";
-import { JsonTypeError } from "./json";
-import { MemberModel, MemberState, memberState } from "./member_model";
+import { getToken, MemberModel, MemberState, memberState } from "./member_model";
 
 const backend = setUpTestBackend();
 const PROFILE = "rider/getProfileRider";

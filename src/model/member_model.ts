@@ -1,10 +1,15 @@
+import { apiAuthGet } from "../api/ajax_api";
+import { Envelope } from "../api/envelope";
+import { formHeaders } from "../api/form_headers";
+import { type JsonObject, optObject } from "../api/json";
+import type { RouteName, ScreenContext, TypePushNavigator } from "../lib/screen_context";
+import { Store } from "../lib/store";
 import { platform } from "../platform";
-import { apiAuthGet } from "../plugin/ajax_api";
-import { formHeaders } from "../plugin/form_headers";
-import { GlobalVariable, type ScreenContext } from "../plugin/navigator_key";
-import { Store } from "../store";
-import { Envelope } from "./envelope";
-import { type JsonObject, optObject } from "./json";
+
+/** The stored session token, or the empty text when none is stored. */
+export async function getToken(): Promise<string> {
+  return (await platform.tokenStorage.get()) ?? "";
+}
 
 /** The answer of the profile request, the whole envelope. */
 export class MemberModel extends Envelope<JsonObject> {
@@ -35,7 +40,18 @@ export function isRider(member: MemberModel | undefined): boolean {
 export const DELIVERY_ID_KEY = "delivery_id";
 export const ORDER_NO_KEY = "order_no";
 
+/** What the session end asks of the app's navigator, which the app registers at start-up. */
+export interface SignInNavigator {
+  readonly context: ScreenContext;
+  goRoute(
+    route: RouteName,
+    options: { showHeader: boolean; type: TypePushNavigator; context?: ScreenContext },
+  ): void;
+}
+
 export class MemberState extends Store {
+  #navigator: () => SignInNavigator | undefined = () => undefined;
+
   member: MemberModel | undefined;
   readonly #request = new MemberModel();
 
@@ -55,9 +71,14 @@ export class MemberState extends Store {
     this.notify();
   }
 
+  /** `navigator` gives the app's navigator, absent while there is none (during start-up). */
+  setNavigatorSource(navigator: () => SignInNavigator | undefined): void {
+    this.#navigator = navigator;
+  }
+
   /** Returns the rider to the sign-in screen, unless the context is gone or already inside it. */
   async logOut(context?: ScreenContext): Promise<void> {
-    const navigator = GlobalVariable.navState.navigator;
+    const navigator = this.#navigator();
     const target = context ?? navigator?.context;
     if (!navigator || !target?.mounted) return;
     if (target.isWithin("Login")) return;

@@ -1,8 +1,8 @@
-import { apiAuthGet } from "../plugin/ajax_api";
-import { formHeaders } from "../plugin/form_headers";
-import { Store } from "../store";
-import { Envelope } from "./envelope";
-import { compact, type JsonObject, optInt, optObject, optObjectList, optText } from "./json";
+import { apiAuthGet } from "../api/ajax_api";
+import { Envelope } from "../api/envelope";
+import { formHeaders } from "../api/form_headers";
+import { compact, type JsonObject, optInt, optObject, optObjectList, optText } from "../api/json";
+import { Store } from "../lib/store";
 
 /** The envelope of the endpoints whose `d` is a list of records. */
 export class ListEnvelope extends Envelope<JsonObject[]> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { JsonObject } from "../api/json";
 import { FakeContext, setUpTestBackend } from "../test_support/platform";
 import { formFields, json, type ScriptedAnswer } from "../test_support/recording_server";
-import type { JsonObject } from "./json";
 import { buildReportForm, isAnswered, type ReportOutcome, ReportState } from "./report_model";
 
 const backend = setUpTestBackend();

@@ -1,14 +1,14 @@
-import { doubleText } from "../numbers";
+import { apiAuthPost } from "../api/ajax_api";
+import { formHeaders } from "../api/form_headers";
+import type { JsonObject } from "../api/json";
+import { doubleText } from "../lib/numbers";
+import type { ScreenContext } from "../lib/screen_context";
+import { Store } from "../lib/store";
+import { TextController } from "../lib/text_controller";
 import { debugLog, platform } from "../platform";
 import type { PositionFix } from "../platform/location";
-import { apiAuthPost } from "../plugin/ajax_api";
-import { formHeaders } from "../plugin/form_headers";
-import { autoCurrentRec } from "../plugin/map_service";
-import type { ScreenContext } from "../plugin/navigator_key";
-import { Store } from "../store";
-import type { JsonObject } from "./json";
 import { DELIVERY_ID_KEY } from "./member_model";
-import { TextController } from "./text_controller";
+import { trackingHooks } from "./tracking_hooks";
 
 /** The body of a delivery report: text fields, in the order they travel. */
 export type ReportForm = Record<string, string>;
@@ -70,7 +70,9 @@ function afterReport(): void {
   platform.preferences
     .remove(DELIVERY_ID_KEY)
     .catch((error: unknown) => debugLog("removeDeliveryId", error));
-  autoCurrentRec().catch((error: unknown) => debugLog("autoCurrentRec", error));
+  trackingHooks()
+    .reconcile()
+    .catch((error: unknown) => debugLog("autoCurrentRec", error));
 }
 
 export const reportState = new ReportState();

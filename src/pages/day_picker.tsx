@@ -4,9 +4,9 @@ import "./history.css";
 import { useState } from "react";
 import { DayPicker } from "react-day-picker";
 import { th } from "react-day-picker/locale";
-import { CustomModal } from "../plugin/custom_modal";
-import { GenPageRoute, useScreenContext } from "../plugin/gen_page_route";
-import type { ScreenContext } from "../plugin/navigator_key";
+import type { ScreenContext } from "../lib/screen_context";
+import { CustomModal } from "../shell/custom_modal";
+import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
 
 const EARLIEST = new Date(1900, 0, 1);
 

@@ -1,20 +1,20 @@
 /** The rider's past deliveries, all of them or those of one picked day. */
 import "./history.css";
 import { useEffect } from "react";
+import type { JsonObject } from "../api/json";
+import { useStore } from "../lib/store";
 import { historyState } from "../model/history_model";
-import type { JsonObject } from "../model/json";
 import { debugLog } from "../platform";
-import { AddBackButton } from "../plugin/add_back_button";
-import { colors } from "../plugin/colors";
-import { guardFetch, LoadingOrFailed } from "../plugin/fetch_status";
-import { GenPageRoute, usePageFrame, useScreenContext } from "../plugin/gen_page_route";
-import { lazyView } from "../plugin/lazy_view";
-import { recordText } from "../plugin/order_tables";
-import { MyTemplate } from "../plugin/template";
-import { customTitle, iconFont } from "../plugin/view_helpers";
-import { WindowedList } from "../plugin/windowed_list";
-import { useStore } from "../store";
+import { AddBackButton } from "../shell/add_back_button";
+import { GenPageRoute, usePageFrame, useScreenContext } from "../shell/gen_page_route";
+import { lazyView } from "../shell/lazy_view";
+import { colors } from "../ui/colors";
+import { guardFetch, LoadingOrFailed } from "../ui/fetch_status";
+import { customTitle, iconFont } from "../ui/view_helpers";
+import { WindowedList } from "../ui/windowed_list";
 import { dayOf, openDayPicker } from "./day_picker";
+import { recordText } from "./order_tables";
+import { MyTemplate } from "./template";
 
 // Loaded on the first tap, like the order list's detail screen.
 const OrderDetail = lazyView(async () => (await import("./order_detail")).OrderDetail);

@@ -4,11 +4,11 @@
  */
 import "./sign_in.css";
 import { useEffect } from "react";
+import { useStore } from "../lib/store";
 import { memberState } from "../model/member_model";
 import { debugLog } from "../platform";
-import { GenPageRoute, useScreenContext } from "../plugin/gen_page_route";
-import { customTitle } from "../plugin/view_helpers";
-import { useStore } from "../store";
+import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
+import { customTitle } from "../ui/view_helpers";
 import { LoginForm } from "./login_form";
 import { SignInLogo } from "./sign_in_logo";
 

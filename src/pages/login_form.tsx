@@ -1,13 +1,13 @@
 /** The phone number form of the sign-in screen: it asks the backend for an OTP. */
 import { useReducer, useRef, useState } from "react";
-import { validatePhone } from "../globals";
-import type { JsonObject } from "../model/json";
+import type { JsonObject } from "../api/json";
+import { validatePhone } from "../lib/format";
+import { TextController } from "../lib/text_controller";
 import { countDownState, otpBoxes, resLoginState, resOtpState } from "../model/login_model";
-import { TextController } from "../model/text_controller";
 import { debugLog } from "../platform";
-import { CustomModal } from "../plugin/custom_modal";
-import { Form, useForm } from "../plugin/custom_text_form_field";
-import { useScreenContext } from "../plugin/gen_page_route";
+import { CustomModal } from "../shell/custom_modal";
+import { useScreenContext } from "../shell/gen_page_route";
+import { Form, useForm } from "../ui/custom_text_form_field";
 import { LoginOtp } from "./login_otp";
 import { showOtpOver } from "./otp_over";
 import { PhoneField } from "./phone_field";

@@ -1,6 +1,9 @@
 /** The OTP entry, in a bottom sheet over the sign-in screen. */
 import { type RefObject, useRef } from "react";
-import { censerPhone, interPhone } from "../globals";
+import { censerPhone, interPhone } from "../lib/format";
+import type { ScreenContext } from "../lib/screen_context";
+import { useStore } from "../lib/store";
+import type { TextController } from "../lib/text_controller";
 import {
   countDownState,
   otpBoxes,
@@ -8,15 +11,12 @@ import {
   resLoginState,
   resOtpState,
 } from "../model/login_model";
-import type { TextController } from "../model/text_controller";
 import { debugLog } from "../platform";
-import { colors } from "../plugin/colors";
-import { CustomTextFormField, Form, type FormKey, useForm } from "../plugin/custom_text_form_field";
-import { GenPageRoute, useScreenContext } from "../plugin/gen_page_route";
-import type { ScreenContext } from "../plugin/navigator_key";
-import { Notice } from "../plugin/notice";
-import { iconFont } from "../plugin/view_helpers";
-import { useStore } from "../store";
+import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
+import { Notice } from "../shell/notice";
+import { colors } from "../ui/colors";
+import { CustomTextFormField, Form, type FormKey, useForm } from "../ui/custom_text_form_field";
+import { iconFont } from "../ui/view_helpers";
 import { OTP_NOTICE, showOtpOver } from "./otp_over";
 
 /** What the rider reads for the sign-in refusals the server words in English. */

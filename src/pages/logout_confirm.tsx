@@ -1,10 +1,11 @@
 /** The sign-out confirmation, shown in the bottom sheet over the profile. */
+
+import type { ScreenContext } from "../lib/screen_context";
 import { memberState } from "../model/member_model";
 import { debugLog } from "../platform";
-import { CustomModal } from "../plugin/custom_modal";
-import { GenPageRoute, useScreenContext } from "../plugin/gen_page_route";
-import type { ScreenContext } from "../plugin/navigator_key";
-import { Notice } from "../plugin/notice";
+import { CustomModal } from "../shell/custom_modal";
+import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
+import { Notice } from "../shell/notice";
 
 export function LogoutConfirm() {
   const sheet = useScreenContext();

@@ -1,16 +1,16 @@
 /** The views of the delivery map screen: the map area and the details under it. */
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { dateTimeFormatCt, interPhone } from "../globals";
-import type { JsonObject } from "../model/json";
+import type { JsonObject } from "../api/json";
+import { dateTimeFormatCt, interPhone } from "../lib/format";
+import { useStore } from "../lib/store";
 import { orderDetailState } from "../model/order_model";
 import { debugLog, platform } from "../platform";
 import type { LatLng, MapHandle, MapOptions } from "../platform/map_view";
-import { colors } from "../plugin/colors";
-import { LoadingOrFailed } from "../plugin/fetch_status";
-import { NO_FIX_TITLE } from "../plugin/no_fix_notice";
-import { Spinner } from "../plugin/spinner";
-import { iconFont } from "../plugin/view_helpers";
-import { useStore } from "../store";
+import { NO_FIX_TITLE } from "../shell/no_fix_notice";
+import { colors } from "../ui/colors";
+import { LoadingOrFailed } from "../ui/fetch_status";
+import { Spinner } from "../ui/spinner";
+import { iconFont } from "../ui/view_helpers";
 
 /** The map to build: the camera on the rider's fix, the marker on the destination. */
 export interface MapTarget {

@@ -2,6 +2,7 @@
 // is checked with a scripted map adapter, over the real screen, stores and API client.
 import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ScreenContext } from "../lib/screen_context";
 import { installPlatform } from "../platform";
 import type {
   LocationPermissionLevel,
@@ -9,8 +10,7 @@ import type {
   PermissionStatus,
 } from "../platform/location";
 import type { MapHandle, MapRequest, MapView } from "../platform/map_view";
-import { GenPageRoute } from "../plugin/gen_page_route";
-import type { ScreenContext } from "../plugin/navigator_key";
+import { GenPageRoute } from "../shell/gen_page_route";
 import { setUpTestBackend } from "../test_support/platform";
 import { json } from "../test_support/recording_server";
 import { ContextProbe, navigate, renderShell, type Shell } from "../test_support/shell";

@@ -4,16 +4,16 @@
  */
 import "./maporder.css";
 import { useEffect, useRef, useState } from "react";
+import type { ScreenContext } from "../lib/screen_context";
+import { useStore } from "../lib/store";
 import { DELIVERY_ID_KEY } from "../model/member_model";
 import { orderDetailState } from "../model/order_model";
 import { debugLog, platform } from "../platform";
-import { AddBackButton } from "../plugin/add_back_button";
-import { guardFetch } from "../plugin/fetch_status";
-import { afterNextFrame } from "../plugin/frames";
-import { GenPageRoute, usePageFrame, useScreenContext } from "../plugin/gen_page_route";
-import type { ScreenContext } from "../plugin/navigator_key";
-import { modalSettingPermission } from "../plugin/permission";
-import { useStore } from "../store";
+import { AddBackButton } from "../shell/add_back_button";
+import { GenPageRoute, usePageFrame, useScreenContext } from "../shell/gen_page_route";
+import { modalSettingPermission } from "../shell/permission";
+import { guardFetch } from "../ui/fetch_status";
+import { afterNextFrame } from "../ui/frames";
 import { DetailsPanel, type FixState, MapArea, type MapTarget } from "./map_details";
 import { destinationOf } from "./report_distance";
 

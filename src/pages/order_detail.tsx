@@ -4,18 +4,18 @@
  */
 import "./order_detail.css";
 import { useEffect, useState } from "react";
+import type { JsonObject } from "../api/json";
+import { useStore } from "../lib/store";
 import { historyDetailState } from "../model/history_model";
-import type { JsonObject } from "../model/json";
 import { DELIVERY_ID_KEY } from "../model/member_model";
 import { type DetailStore, orderDetailState } from "../model/order_model";
 import { debugLog, platform } from "../platform";
-import { AddBackButton } from "../plugin/add_back_button";
-import { guardFetch } from "../plugin/fetch_status";
-import { usePageFrame, useScreenContext } from "../plugin/gen_page_route";
-import { recordInt } from "../plugin/order_tables";
-import { useStore } from "../store";
+import { AddBackButton } from "../shell/add_back_button";
+import { usePageFrame, useScreenContext } from "../shell/gen_page_route";
+import { guardFetch } from "../ui/fetch_status";
 import { type DetailMode, RecordView } from "./order_detail_blocks";
 import { MapReportPanel, StartButton, startFromDetail } from "./order_detail_panels";
+import { recordInt } from "./order_tables";
 
 export interface OrderDetailProps {
   mode: DetailMode;

@@ -1,14 +1,14 @@
 /** The record view of the order detail screen: details, payment, delivery and status blocks. */
 import { Fragment, type ReactNode } from "react";
-import { currency, dateTimeFormatCt, interPhone } from "../globals";
-import { isJsonObject, type JsonObject } from "../model/json";
+import { isJsonObject, type JsonObject } from "../api/json";
+import { currency, dateTimeFormatCt, interPhone } from "../lib/format";
 import type { DetailStore } from "../model/order_model";
 import { platform } from "../platform";
-import { colors } from "../plugin/colors";
-import { LoadingOrFailed } from "../plugin/fetch_status";
-import { failLabelOf, isCash, payMethodOf, recordText } from "../plugin/order_tables";
-import { MyTemplate } from "../plugin/template";
-import { customTitle, iconFont } from "../plugin/view_helpers";
+import { colors } from "../ui/colors";
+import { LoadingOrFailed } from "../ui/fetch_status";
+import { customTitle, iconFont } from "../ui/view_helpers";
+import { detailList } from "./item_row";
+import { failLabelOf, isCash, payMethodOf, recordText } from "./order_tables";
 
 export type DetailMode = "order" | "history";
 
@@ -94,7 +94,7 @@ function DetailsBlock({ d }: { d: JsonObject }) {
         {items.map((item, index) => (
           // the list is drawn as received and never reordered
           // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id of their own
-          <Fragment key={index}>{MyTemplate.detailList(item)}</Fragment>
+          <Fragment key={index}>{detailList(item)}</Fragment>
         ))}
       </div>
       <div className="detail-amounts">

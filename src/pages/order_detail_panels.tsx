@@ -1,20 +1,20 @@
 /** The order detail's floating panels, and the start of a delivery with its two-job-limit sheet. */
-import type { JsonObject } from "../model/json";
+import type { JsonObject } from "../api/json";
+import { doubleText } from "../lib/numbers";
+import type { ScreenContext } from "../lib/screen_context";
+import { useStore } from "../lib/store";
 import { orderDetailState } from "../model/order_model";
-import { doubleText } from "../numbers";
 import { debugLog, platform } from "../platform";
 import type { PositionFix } from "../platform/location";
-import { colors } from "../plugin/colors";
-import { CustomModal } from "../plugin/custom_modal";
-import { FloatingPanel, GenPageRoute, useRoute, useScreenContext } from "../plugin/gen_page_route";
-import type { ScreenContext } from "../plugin/navigator_key";
-import { showNoFixNotice } from "../plugin/no_fix_notice";
-import { Notice } from "../plugin/notice";
-import { recordInt, recordText } from "../plugin/order_tables";
-import { modalSettingPermission } from "../plugin/permission";
-import { Spinner } from "../plugin/spinner";
-import { MyTemplate } from "../plugin/template";
-import { useStore } from "../store";
+import { CustomModal } from "../shell/custom_modal";
+import { FloatingPanel, GenPageRoute, useRoute, useScreenContext } from "../shell/gen_page_route";
+import { showNoFixNotice } from "../shell/no_fix_notice";
+import { Notice } from "../shell/notice";
+import { modalSettingPermission } from "../shell/permission";
+import { startDelivery } from "../tracking/start_delivery";
+import { colors } from "../ui/colors";
+import { Spinner } from "../ui/spinner";
+import { recordInt, recordText } from "./order_tables";
 
 /** The standard floating button; a white spinner while a start is running. */
 export function StartButton({ onPressed }: { onPressed: () => void }) {
@@ -116,7 +116,7 @@ export async function startFromDetail({
       return false;
     }
     if (!context.mounted) return false;
-    return await MyTemplate.startDelivery(
+    return await startDelivery(
       {
         order_id: String(recordInt(record, "order_id")),
         order_no: recordText(record, "order_no"),

@@ -1,22 +1,22 @@
 /** The rider's home screen: orders waiting and in progress, in two tabs, searchable by number. */
 import "./order_list.css";
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { JsonObject } from "../model/json";
+import type { JsonObject } from "../api/json";
+import { useStore } from "../lib/store";
 import { orderState } from "../model/order_model";
 import { debugLog } from "../platform";
-import { colors } from "../plugin/colors";
-import { guardFetch, LoadingOrFailed } from "../plugin/fetch_status";
-import { afterNextFrame } from "../plugin/frames";
-import { usePageFrame, useScreenContext } from "../plugin/gen_page_route";
-import { homeDrawn } from "../plugin/home_drawn";
-import { autoCurrentRec } from "../plugin/map_service";
-import { recordText } from "../plugin/order_tables";
-import { modalSettingPermission } from "../plugin/permission";
-import { SwipeTabs } from "../plugin/swipe_tabs";
-import { MyTemplate } from "../plugin/template";
-import { WindowedList } from "../plugin/windowed_list";
-import { useStore } from "../store";
+import { usePageFrame, useScreenContext } from "../shell/gen_page_route";
+import { modalSettingPermission } from "../shell/permission";
+import { homeDrawn } from "../tracking/home_drawn";
+import { autoCurrentRec } from "../tracking/map_service";
+import { colors } from "../ui/colors";
+import { guardFetch, LoadingOrFailed } from "../ui/fetch_status";
+import { afterNextFrame } from "../ui/frames";
+import { SwipeTabs } from "../ui/swipe_tabs";
+import { WindowedList } from "../ui/windowed_list";
 import { filterOrder, OrderSearchField } from "./order_search";
+import { recordText } from "./order_tables";
+import { MyTemplate } from "./template";
 
 export { filterOrder };
 

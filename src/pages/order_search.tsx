@@ -1,11 +1,11 @@
 /** The order-number search above the order lists. */
 import type { FocusEvent } from "react";
+import { useStore } from "../lib/store";
+import { TextController } from "../lib/text_controller";
 import { orderState } from "../model/order_model";
-import { TextController } from "../model/text_controller";
-import { colors } from "../plugin/colors";
-import { CustomTextFormField, fieldHeight } from "../plugin/custom_text_form_field";
-import { iconFont } from "../plugin/view_helpers";
-import { useStore } from "../store";
+import { colors } from "../ui/colors";
+import { CustomTextFormField, fieldHeight } from "../ui/custom_text_form_field";
+import { iconFont } from "../ui/view_helpers";
 
 /** The search field's text, one for the whole process. */
 export const filterOrder = new TextController();

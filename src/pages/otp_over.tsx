@@ -1,8 +1,9 @@
 /** The notice that too many OTPs were asked for, shown in a bottom sheet. */
-import { CustomModal } from "../plugin/custom_modal";
-import { GenPageRoute, useScreenContext } from "../plugin/gen_page_route";
-import type { ScreenContext } from "../plugin/navigator_key";
-import { Notice } from "../plugin/notice";
+
+import type { ScreenContext } from "../lib/screen_context";
+import { CustomModal } from "../shell/custom_modal";
+import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
+import { Notice } from "../shell/notice";
 
 /** The look shared with the OTP entry sheet. */
 export const OTP_NOTICE = { className: "otp-sheet", imageSize: { width: 600, height: 440 } };

@@ -1,8 +1,5 @@
 /** The phone number field of the sign-in and registration forms, under a fixed "+66" prefix. */
-import {
-  CustomTextFormField,
-  type CustomTextFormFieldProps,
-} from "../plugin/custom_text_form_field";
+import { CustomTextFormField, type CustomTextFormFieldProps } from "../ui/custom_text_form_field";
 
 export type PhoneFieldProps = Omit<
   CustomTextFormFieldProps,

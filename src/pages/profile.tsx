@@ -1,20 +1,20 @@
 /** The signed-in rider's own record; where the rider signs out or asks for deletion. */
 import "./profile.css";
 import { type ReactNode, useEffect } from "react";
-import { interPhone } from "../globals";
-import type { JsonObject } from "../model/json";
+import type { JsonObject } from "../api/json";
+import { interPhone } from "../lib/format";
+import type { ScreenContext } from "../lib/screen_context";
+import { useStore } from "../lib/store";
 import { memberState } from "../model/member_model";
 import { debugLog, platform } from "../platform";
-import { AddBackButton } from "../plugin/add_back_button";
-import { colors } from "../plugin/colors";
-import { AppDialog, showDialog } from "../plugin/dialog";
-import { guardFetch, LoadingOrFailed } from "../plugin/fetch_status";
-import { usePageFrame, useScreenContext } from "../plugin/gen_page_route";
-import type { ScreenContext } from "../plugin/navigator_key";
-import { recordText } from "../plugin/order_tables";
-import { customTitle, genImgPath } from "../plugin/view_helpers";
-import { useStore } from "../store";
+import { AddBackButton } from "../shell/add_back_button";
+import { AppDialog, showDialog } from "../shell/dialog";
+import { usePageFrame, useScreenContext } from "../shell/gen_page_route";
+import { colors } from "../ui/colors";
+import { guardFetch, LoadingOrFailed } from "../ui/fetch_status";
+import { customTitle, genImgPath } from "../ui/view_helpers";
 import { showLogoutConfirm } from "./logout_confirm";
+import { recordText } from "./order_tables";
 
 function fetchProfile(): Promise<void> {
   return guardFetch(memberState, "profile", () => memberState.fetchData());

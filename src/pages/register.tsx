@@ -1,12 +1,12 @@
 /** Registration: a person who is not yet a rider leaves their details. Nothing is sent. */
 import "./sign_in.css";
-import { validatePhone } from "../globals";
-import { AddBackButton } from "../plugin/add_back_button";
-import { CustomTextFormField, Form, useForm } from "../plugin/custom_text_form_field";
-import { AppDialog, showDialog } from "../plugin/dialog";
-import { GenPageRoute, useScreenContext } from "../plugin/gen_page_route";
-import type { ScreenContext } from "../plugin/navigator_key";
-import { customTitle } from "../plugin/view_helpers";
+import { validatePhone } from "../lib/format";
+import type { ScreenContext } from "../lib/screen_context";
+import { AddBackButton } from "../shell/add_back_button";
+import { AppDialog, showDialog } from "../shell/dialog";
+import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
+import { CustomTextFormField, Form, useForm } from "../ui/custom_text_form_field";
+import { customTitle } from "../ui/view_helpers";
 import { PhoneField } from "./phone_field";
 import { SignInLogo } from "./sign_in_logo";
 

@@ -1,15 +1,15 @@
 /** The report choice: not delivered (with a reason) or delivered (from near the destination). */
-import { calculateDistanceM } from "../geo";
+import { calculateDistanceM } from "../lib/geo";
+import type { ScreenContext } from "../lib/screen_context";
 import { orderDetailState } from "../model/order_model";
 import { failControl } from "../model/report_model";
 import { debugLog } from "../platform";
-import { AddBackButton } from "../plugin/add_back_button";
-import { CustomModal } from "../plugin/custom_modal";
-import { GenPageRoute, useScreenContext } from "../plugin/gen_page_route";
-import type { ScreenContext } from "../plugin/navigator_key";
-import { showNoFixNotice } from "../plugin/no_fix_notice";
-import { modalSettingPermission } from "../plugin/permission";
-import { customTitle } from "../plugin/view_helpers";
+import { AddBackButton } from "../shell/add_back_button";
+import { CustomModal } from "../shell/custom_modal";
+import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
+import { showNoFixNotice } from "../shell/no_fix_notice";
+import { modalSettingPermission } from "../shell/permission";
+import { customTitle } from "../ui/view_helpers";
 import { destinationOf, distanceVerdict, takeFix } from "./report_distance";
 import { ReportFail } from "./report_fail";
 import { DistanceSheet, SuccessConfirm } from "./report_sheets";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { calculateDistanceM } from "../geo";
-import type { JsonObject } from "../model/json";
+import type { JsonObject } from "../api/json";
+import { calculateDistanceM } from "../lib/geo";
 import { type DistanceVerdict, destinationOf, distanceVerdict } from "./report_distance";
 
 describe("destinationOf", () => {

@@ -1,5 +1,5 @@
 /** Where the rider is, where the order goes, and how near a success report must be made. */
-import type { JsonObject, JsonValue } from "../model/json";
+import type { JsonObject, JsonValue } from "../api/json";
 import { debugLog, platform } from "../platform";
 import type { PositionFix } from "../platform/location";
 

@@ -1,16 +1,16 @@
 /** The failure report screen: the reason, a note for "other", and the confirm button. */
 import { useEffect, useLayoutEffect, useState } from "react";
+import type { ScreenContext } from "../lib/screen_context";
+import { useStore } from "../lib/store";
+import type { TextController } from "../lib/text_controller";
 import { reportState } from "../model/report_model";
-import type { TextController } from "../model/text_controller";
 import { debugLog } from "../platform";
-import { AddBackButton } from "../plugin/add_back_button";
-import { colors } from "../plugin/colors";
-import { CustomTextFormField } from "../plugin/custom_text_form_field";
-import { GenPageRoute, usePageFrame, useScreenContext } from "../plugin/gen_page_route";
-import type { ScreenContext } from "../plugin/navigator_key";
-import { modalSettingPermission } from "../plugin/permission";
-import { customTitle, genTextStyle, iconFont } from "../plugin/view_helpers";
-import { useStore } from "../store";
+import { AddBackButton } from "../shell/add_back_button";
+import { GenPageRoute, usePageFrame, useScreenContext } from "../shell/gen_page_route";
+import { modalSettingPermission } from "../shell/permission";
+import { colors } from "../ui/colors";
+import { CustomTextFormField } from "../ui/custom_text_form_field";
+import { customTitle, genTextStyle, iconFont } from "../ui/view_helpers";
 import { ReportFailSend } from "./report_send";
 import "./report.css";
 

@@ -4,7 +4,9 @@
  * never answered is not shown as sent: the rider sees a calm message and sends it again.
  */
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import type { JsonObject } from "../model/json";
+import type { JsonObject } from "../api/json";
+import { doubleText } from "../lib/numbers";
+import type { ScreenContext } from "../lib/screen_context";
 import {
   buildReportForm,
   failControl,
@@ -12,15 +14,14 @@ import {
   type ReportOutcome,
   reportState,
 } from "../model/report_model";
-import { doubleText } from "../numbers";
 import { debugLog } from "../platform";
 import type { PositionFix } from "../platform/location";
-import { CalmMessage } from "../plugin/calm_message";
-import { GenPageRoute, useScreenContext } from "../plugin/gen_page_route";
-import { navigatorFor } from "../plugin/navigator";
-import { GlobalVariable, type ScreenContext } from "../plugin/navigator_key";
-import { Notice } from "../plugin/notice";
-import { Spinner } from "../plugin/spinner";
+import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
+import { navigatorFor } from "../shell/navigator";
+import { GlobalVariable } from "../shell/navigator_key";
+import { Notice } from "../shell/notice";
+import { CalmMessage } from "../ui/calm_message";
+import { Spinner } from "../ui/spinner";
 import { takeFix } from "./report_distance";
 import "./report.css";
 

@@ -1,6 +1,6 @@
 /** The two bottom sheets of the success tile: the second confirmation and the too-far notice. */
-import { GenPageRoute, useScreenContext } from "../plugin/gen_page_route";
-import { Notice } from "../plugin/notice";
+import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
+import { Notice } from "../shell/notice";
 import { ReportSuccess } from "./report_send";
 import "./report.css";
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { calculateDistanceM } from "../geo";
+import { calculateDistanceM } from "../lib/geo";
 import { ScriptedGeolocation } from "../test_support/scripted_geolocation";
 import { createWebBackgroundLocation, type PositionUpdate } from "./background_location";
 

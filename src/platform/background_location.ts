@@ -1,4 +1,4 @@
-import { calculateDistanceM } from "../geo";
+import { calculateDistanceM } from "../lib/geo";
 import type { PositionFix } from "./location";
 
 /** One position update as the location service delivers it. */

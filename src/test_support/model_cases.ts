@@ -1,6 +1,6 @@
 /** The type checks every answer model shares, as one table per model. */
 import { expect, it } from "vitest";
-import { type JsonObject, JsonTypeError, type JsonValue } from "../model/json";
+import { type JsonObject, JsonTypeError, type JsonValue } from "../api/json";
 
 export type FieldKind = "integer" | "text" | "object" | "objectList";
 

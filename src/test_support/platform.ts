@@ -4,20 +4,15 @@
  * recording debug log, and a stand-in navigator that records what the stores ask of it.
  */
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import type { JsonObject } from "../model/json";
+import type { JsonObject } from "../api/json";
+import { wireApp } from "../app/wiring";
+import type { RouteName, ScreenContext, TypePushNavigator, ViewName } from "../lib/screen_context";
 import { installPlatform } from "../platform";
 import { createHttpConfig, parseEnv } from "../platform/config";
 import type { DebugLog } from "../platform/debug_log";
 import { createWebPreferences, type Preferences } from "../platform/preferences";
 import { createPreferencesTokenStorage } from "../platform/token_storage";
-import {
-  type AppNavigator,
-  GlobalVariable,
-  type RouteName,
-  type ScreenContext,
-  type TypePushNavigator,
-  type ViewName,
-} from "../plugin/navigator_key";
+import { type AppNavigator, GlobalVariable } from "../shell/navigator_key";
 import { type RecordingServer, startRecordingServer } from "./recording_server";
 
 /** A screen's context: on screen unless told, lying inside the views named. */
@@ -148,6 +143,7 @@ export async function installTestPlatform(
   const log: DebugLog = { line: (text) => logLines.push(text) };
   const tokenStorage = createPreferencesTokenStorage(preferences);
   installPlatform({ config: reader, preferences, tokenStorage, log });
+  wireApp();
   let navigator: RecordingNavigator | undefined;
 
   return {

@@ -4,11 +4,13 @@
  */
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { createAppNavigator } from "../plugin/app_navigator";
-import { GenPageRoute, Navigator, NavigatorView } from "../plugin/gen_page_route";
-import { useScreenContext } from "../plugin/navigator";
-import { GlobalVariable, type RouteName, type ScreenContext } from "../plugin/navigator_key";
-import { type GenPageRouteState, usePageFrame } from "../plugin/page_frame";
+import { createAppNavigator } from "../app/app_navigator";
+import { wireApp } from "../app/wiring";
+import type { RouteName, ScreenContext } from "../lib/screen_context";
+import { GenPageRoute, Navigator, NavigatorView } from "../shell/gen_page_route";
+import { useScreenContext } from "../shell/navigator";
+import { GlobalVariable } from "../shell/navigator_key";
+import { type GenPageRouteState, usePageFrame } from "../shell/page_frame";
 
 /** Records the context of the view it stands in. */
 export function ContextProbe({ into, label }: { into: ScreenContext[]; label?: string }) {
@@ -41,6 +43,7 @@ export function renderShell({
   showHeader?: boolean;
   browserHistory?: boolean;
 }): Shell {
+  wireApp();
   const navigator = new Navigator({
     kind: "page",
     view: GenPageRoute.newWidget(showHeader, route, { child: home }),

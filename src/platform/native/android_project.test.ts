@@ -8,7 +8,7 @@ import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { importAdapter } from "./plugin_fakes";
 
-const { SERVICE_NOTIFICATION } = await importAdapter(() => import("../../plugin/map_service"));
+const { SERVICE_NOTIFICATION } = await importAdapter(() => import("../../tracking/map_service"));
 
 const ROOT = resolve(import.meta.dirname, "../../..");
 const read = (path: string) => readFileSync(join(ROOT, path), "utf8");

@@ -6,7 +6,7 @@ const { createNativeBackgroundLocation } = await importAdapter(
   () => import("./background_location"),
 );
 const { DISTANCE_FILTER_M, SERVICE_NOTIFICATION } = await importAdapter(
-  () => import("../../plugin/map_service"),
+  () => import("../../tracking/map_service"),
 );
 
 const START = { distanceFilter: DISTANCE_FILTER_M, forceLocationManager: false };

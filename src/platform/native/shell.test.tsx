@@ -4,11 +4,11 @@ import type { LocationService } from "../location";
 import { fakes, importAdapter, resetFakes } from "./plugin_fakes";
 
 const { createNativeShell } = await importAdapter(() => import("./shell"));
-const { MyApp } = await importAdapter(() => import("../../app"));
+const { MyApp } = await importAdapter(() => import("../../app/app"));
 const { installPlatform } = await importAdapter(() => import(".."));
 const { memberState } = await importAdapter(() => import("../../model/member_model"));
-const { navigatorFor } = await importAdapter(() => import("../../plugin/navigator"));
-const { GlobalVariable } = await importAdapter(() => import("../../plugin/navigator_key"));
+const { navigatorFor } = await importAdapter(() => import("../../shell/navigator"));
+const { GlobalVariable } = await importAdapter(() => import("../../shell/navigator_key"));
 const { setUpTestBackend } = await importAdapter(() => import("../../test_support/platform"));
 const { json } = await importAdapter(() => import("../../test_support/recording_server"));
 

@@ -1,0 +1,257 @@
+/**
+ * The only road to the backend. Every failure becomes an empty JSON object: callers never see
+ * an error from a request. Answers of HTTP 200 pass the version gate before the 401 rule.
+ */
+
+import type { ScreenContext } from "../lib/screen_context";
+import { platform } from "../platform";
+import { isJsonObject, type JsonObject } from "./json";
+
+export type Headers = Record<string, string>;
+export type FormBody = Record<string, unknown>;
+export type Query = Record<string, unknown>;
+
+const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
+let apiUrl: string | undefined;
+let requestTimeoutMs = 30_000;
+
+/** A request that hangs longer than this becomes the empty answer. */
+export function setRequestTimeout(ms: number): void {
+  requestTimeoutMs = ms;
+}
+
+function baseUrl(): string {
+  apiUrl ??= platform.config.get("API_URL");
+  return apiUrl;
+}
+
+/** Absent values travel as the text "null", numbers as their decimal digits. */
+function queryText(value: unknown): string {
+  return value === undefined || value === null ? "null" : String(value);
+}
+
+// Keys and values are percent-encoded, so a typed "#" or "&" stays inside its own field.
+export function buildQueryString(query: Query): string {
+  let text = "";
+  for (const [key, value] of Object.entries(query)) {
+    text += text === "" ? "?" : "&";
+    text += `${encodeURIComponent(key)}=${encodeURIComponent(queryText(value))}`;
+  }
+  return text;
+}
+
+function formBody(body: FormBody): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(body)) {
+    if (typeof value !== "string") throw new TypeError(`form field ${key} is not text`);
+    params.append(key, value);
+  }
+  return params.toString();
+}
+
+/** The body as UTF-8 JSON, whatever charset the answer declares. */
+async function readJson(response: Response): Promise<unknown> {
+  const bytes = await response.arrayBuffer();
+  return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+}
+
+async function authorize(headers: Headers): Promise<void> {
+  const token = await platform.tokenStorage.get();
+  headers.Authorization = `Frontend ${token ?? "null"}`;
+}
+
+/** Where the update prompt is laid: the app's navigator, while there is one. */
+export interface UpdatePromptHost {
+  readonly context: ScreenContext;
+  showUpdatePrompt(answer: JsonObject, onGone: () => void): void;
+}
+
+/**
+ * What the client hands to the layers above it. The app registers them at start-up: the client
+ * knows neither the session store nor the navigator.
+ */
+export interface ApiHandlers {
+  /** The 401 rule: ends the session and returns the rider to sign-in. */
+  endSession(context: ScreenContext | undefined): Promise<void>;
+  /** The app's navigator, absent until the root view is built. */
+  updatePromptHost(): UpdatePromptHost | undefined;
+}
+
+let handlers: ApiHandlers | undefined;
+
+export function registerApiHandlers(given: ApiHandlers): void {
+  handlers = given;
+}
+
+async function endSession(context: ScreenContext | undefined): Promise<void> {
+  await handlers?.endSession(context);
+}
+
+type Method = "GET" | "POST";
+
+/** What came back: the status, and the decoded body when the status asked for it to be read. */
+interface Reply {
+  status: number;
+  answer?: unknown;
+}
+
+/**
+ * Runs `exchange` against the time-out with a timer of our own, which also aborts it: the time-out
+ * holds whatever the transport does with the signal (the phone's native HTTP ignores it on POST).
+ */
+function withDeadline<T>(exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = new Error(`no answer within ${requestTimeoutMs} ms`);
+      controller.abort(error);
+      reject(error);
+    }, requestTimeoutMs);
+  });
+  return Promise.race([exchange(controller.signal), expired]).finally(() => clearTimeout(timer));
+}
+
+/** Sends the request and, when `read(status)` says so, reads the body as JSON, all in one time-out. */
+function send(
+  method: Method,
+  url: string,
+  headers: Headers,
+  body: string | undefined,
+  read: (status: number) => boolean,
+): Promise<Reply> {
+  const sentHeaders = { ...headers };
+  if (body !== undefined)
+    sentHeaders["Content-Type"] = `${headers["Content-Type"] ?? FORM_CONTENT_TYPE}; charset=utf-8`;
+  return withDeadline(async (signal) => {
+    const response = await fetch(url, { method, headers: sentHeaders, body, signal });
+    if (!read(response.status)) return { status: response.status };
+    return { status: response.status, answer: await readJson(response) };
+  });
+}
+
+async function post(
+  path: string,
+  headers: Headers,
+  body: FormBody,
+  context: ScreenContext | undefined,
+): Promise<JsonObject> {
+  try {
+    const reply = await send(
+      "POST",
+      baseUrl() + path,
+      headers,
+      formBody(body),
+      (status) => status === 200,
+    );
+    if (reply.status === 401) {
+      await endSession(context);
+      return {};
+    }
+    if (reply.status !== 200) return {};
+    const answer = reply.answer;
+    chkVersion(answer);
+    if (!isJsonObject(answer)) return {};
+    if (answer.sc === 401) await endSession(context);
+    return answer;
+  } catch {
+    return {};
+  }
+}
+
+/** POST without authorisation. */
+export function apiPost(
+  path: string,
+  headers: Headers,
+  body: FormBody,
+  context?: ScreenContext,
+): Promise<JsonObject> {
+  return post(path, headers, body, context);
+}
+
+/** POST with the rider's session token. */
+export async function apiAuthPost(
+  path: string,
+  headers: Headers,
+  body: FormBody,
+  context?: ScreenContext,
+): Promise<JsonObject> {
+  await authorize(headers);
+  return post(path, headers, body, context);
+}
+
+/** GET with the rider's session token. */
+export async function apiAuthGet(
+  path: string,
+  headers: Headers,
+  query: Query,
+  context?: ScreenContext,
+): Promise<JsonObject> {
+  const queryString = buildQueryString(query);
+  await authorize(headers);
+  try {
+    // The body of a refused GET still reaches the caller: the sign-in screen reads its `av`.
+    const reply = await send(
+      "GET",
+      baseUrl() + path + queryString,
+      headers,
+      undefined,
+      (status) => status === 200 || status === 401,
+    );
+    if (reply.status === 401) {
+      await endSession(context);
+      return isJsonObject(reply.answer) ? reply.answer : {};
+    }
+    if (reply.status !== 200) return {};
+    const answer = reply.answer;
+    chkVersion(answer);
+    if (!isJsonObject(answer)) return {};
+    if (answer.sc === 401) {
+      await endSession(context);
+      return {};
+    }
+    return answer;
+  } catch {
+    return {};
+  }
+}
+
+// ---- Version gate -------------------------------------------------------------------------
+
+/** This build's version, compared as a decimal number. */
+export const APP_VERSION = 1.0007;
+
+let updatePromptAllowed = true;
+
+export function isUpdatePromptAllowed(): boolean {
+  return updatePromptAllowed;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The version an answer announces; an unreadable one counts as this build's. */
+export function announcedVersion(answer: unknown): number {
+  if (!isJsonObject(answer)) return APP_VERSION;
+  const av = answer.av;
+  const rider = isJsonObject(av) ? av.rider : undefined;
+  const text = rider === undefined || rider === null ? "" : rider;
+  if (typeof text !== "string") throw new TypeError("av.rider is not text");
+  const trimmed = text.trim();
+  return DECIMAL.test(trimmed) ? Number(trimmed) : APP_VERSION;
+}
+
+/** Lays the update prompt over the app when an answer announces a newer version. Never fails. */
+export function chkVersion(answer: unknown): void {
+  try {
+    const navigator = handlers?.updatePromptHost();
+    if (!navigator) return;
+    if (!navigator.context.mounted || !updatePromptAllowed) return;
+    if (announcedVersion(answer) <= APP_VERSION) return;
+    updatePromptAllowed = false;
+    navigator.showUpdatePrompt(answer as JsonObject, () => {
+      updatePromptAllowed = true;
+    });
+  } catch {
+    // any fault here shows nothing
+  }
+}

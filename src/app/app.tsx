@@ -1,0 +1,157 @@
+/** The root view: waits for the start-up check, then builds the navigator around the home. */
+import { useEffect, useRef, useState } from "react";
+import type { RouteName } from "../lib/screen_context";
+import { getToken } from "../model/member_model";
+import { debugLog, platform } from "../platform";
+import { GenPageRoute, Navigator, NavigatorView } from "../shell/gen_page_route";
+import { GlobalVariable } from "../shell/navigator_key";
+import { AskPermissionOnStart } from "../shell/permission";
+import { CalmMessage, ErrorBoundary } from "../ui/calm_message";
+import { Spinner } from "../ui/spinner";
+import { createAppNavigator } from "./app_navigator";
+import { checkStage, type StageResult } from "./check_stage";
+import { preloadRoute } from "./routes";
+
+const homeRoute = (isMember: boolean): RouteName => (isMember ? "/order" : "/login");
+
+/** Starts fetching the home's code while the platform starts: a stored token means the list. */
+export function preloadLikelyHome(): void {
+  getToken().then(
+    (token) => preloadRoute(homeRoute(token !== "")),
+    (error: unknown) => debugLog("preloadLikelyHome", error),
+  );
+}
+
+/** The start-up check, resolved once the home's code is here: the home then shows at once. */
+export async function checkStageWithHome(): Promise<StageResult> {
+  const result = await checkStage();
+  await preloadRoute(homeRoute(result.isMember === true));
+  return result;
+}
+
+export function LoadingBox() {
+  return (
+    <div className="startup-loading">
+      <div className="startup-loading__box">
+        <Spinner />
+      </div>
+    </div>
+  );
+}
+
+/** `insecure`: the configured backend address would carry the session token unencrypted. */
+export function StartupFailed({
+  onRetry,
+  insecure = false,
+}: {
+  onRetry: () => void;
+  insecure?: boolean;
+}) {
+  return (
+    <CalmMessage
+      title="ยังเปิดแอปไม่ได้ในขณะนี้"
+      text={
+        insecure
+          ? "แอปถูกตั้งค่าให้เชื่อมต่อเซิร์ฟเวอร์แบบไม่เข้ารหัส จึงยังไม่ส่งข้อมูลของคุณออกไป กรุณาแจ้งผู้ดูแลระบบ"
+          : "กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต แล้วลองอีกครั้ง"
+      }
+      action="ลองอีกครั้ง"
+      onAction={onRetry}
+    />
+  );
+}
+
+/** The navigator with its home: the order list for a signed-in rider, otherwise sign-in. */
+function Shell({ isMember }: { isMember: boolean }) {
+  const [navigator] = useState(
+    () =>
+      new Navigator({
+        kind: "page",
+        view: (
+          <>
+            {GenPageRoute.newWidget(isMember, homeRoute(isMember))}
+            <AskPermissionOnStart />
+          </>
+        ),
+      }),
+  );
+  useEffect(() => {
+    const appNavigator = createAppNavigator(navigator);
+    GlobalVariable.navState.attach(appNavigator);
+    // The phone's back key: a pop where there is one; on a lone screen other than the home the
+    // app goes to the background; on the home nothing happens.
+    const releaseBack = platform.shell.onSystemBack(() => {
+      if (navigator.systemBack() === "leave")
+        platform.shell.moveToBackground().catch((error: unknown) => debugLog("systemBack", error));
+    });
+    return () => {
+      releaseBack();
+      if (GlobalVariable.navState.navigator === appNavigator)
+        GlobalVariable.navState.attach(undefined);
+    };
+  }, [navigator]);
+  return <NavigatorView navigator={navigator} />;
+}
+
+type Stage = { kind: "checking" } | { kind: "ready"; isMember: boolean } | { kind: "failed" };
+
+/** `firstCheck`: the first attempt's check, when it was started before the first render. */
+export function MyApp({ firstCheck }: { firstCheck?: Promise<StageResult> }) {
+  const [stage, setStage] = useState<Stage>({ kind: "checking" });
+  const [attempt, setAttempt] = useState(0);
+  // One check per attempt, also when an effect runs twice (development's strict mode).
+  const checks = useRef(new Map<number, Promise<StageResult>>(firstCheck ? [[0, firstCheck]] : []));
+
+  useEffect(() => {
+    platform.shell.hideSplash().catch((error: unknown) => debugLog("hideSplash", error));
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    setStage({ kind: "checking" });
+    let check = checks.current.get(attempt);
+    if (!check) {
+      check = checkStageWithHome();
+      checks.current.set(attempt, check);
+    }
+    check.then(
+      (result) => {
+        if (live) setStage({ kind: "ready", isMember: result.isMember === true });
+      },
+      (error: unknown) => {
+        debugLog("checkStage", error);
+        if (live) setStage({ kind: "failed" });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+
+  if (stage.kind === "checking") return <LoadingBox />;
+  if (stage.kind === "failed") return <StartupFailed onRetry={() => setAttempt((n) => n + 1)} />;
+  return <Shell isMember={stage.isMember} />;
+}
+
+/** Everything the app draws, behind a last line of defence against a render error. */
+export function AppRoot({ firstCheck }: { firstCheck?: Promise<StageResult> }) {
+  const [generation, setGeneration] = useState(0);
+  return (
+    <ErrorBoundary
+      place="app"
+      fallback={(reset) => (
+        <CalmMessage
+          title="ขออภัย เกิดข้อผิดพลาดบางอย่าง"
+          text="กรุณาเริ่มใหม่อีกครั้ง"
+          action="เริ่มใหม่"
+          onAction={() => {
+            setGeneration((n) => n + 1);
+            reset();
+          }}
+        />
+      )}
+    >
+      <MyApp key={generation} firstCheck={generation === 0 ? firstCheck : undefined} />
+    </ErrorBoundary>
+  );
+}

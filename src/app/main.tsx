@@ -1,0 +1,75 @@
+/** The process entry: brings the platform up in order, then hands the root view to React. */
+import "@fontsource/sarabun/thai-400.css";
+import "@fontsource/sarabun/latin-400.css";
+import "@fontsource/sarabun/thai-500.css";
+import "@fontsource/sarabun/latin-500.css";
+import "@fontsource/sarabun/thai-700.css";
+import "@fontsource/sarabun/latin-700.css";
+import "@fortawesome/fontawesome-free/css/regular.css";
+import "../ui/theme.css";
+import { StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { checkApiUrl, InsecureApiUrlError } from "../api/api_url_check";
+import { debugLog, platform } from "../platform";
+import { initMapService } from "../tracking/map_service";
+import { AppRoot, checkStageWithHome, LoadingBox, preloadLikelyHome, StartupFailed } from "./app";
+import { installLeakProbe } from "./leak_probe";
+import { wireApp } from "./wiring";
+
+/** The steps before the root view; any failure stops start-up. */
+export async function prepare(): Promise<void> {
+  await platform.config.load();
+  // before any request: an unsafe address would carry the session token in the clear
+  checkApiUrl(platform.config, import.meta.env.PROD);
+  // Thai date formats come with the JavaScript engine's Intl data; nothing to load.
+  // The splash stays up until MyApp first renders (on the phone it is kept up from launch; in a
+  // browser it is the static content of #root in index.html, which the first render replaces).
+  // Requests use fetch with the browser's standard certificate checks.
+  if (platform.config.get("ENABLE_SDK") === "true") await initMapService();
+  // The manifest pins the activity to portrait as well, so a refused lock does not stop start-up.
+  await platform.shell.lockPortrait().catch((error: unknown) => debugLog("lockPortrait", error));
+  void platform.shell.setStatusBarBlack().catch((error: unknown) => debugLog("statusBar", error));
+}
+
+/** Runs the start-up steps and renders the app; a failure shows a calm message with a retry. */
+export async function main(container = document.getElementById("root")): Promise<Root> {
+  if (!container) throw new Error("main: no #root element");
+  wireApp();
+  const root = createRoot(container);
+  preloadLikelyHome();
+  const start = async (): Promise<void> => {
+    try {
+      await prepare();
+    } catch (error) {
+      debugLog("main", error);
+      // the splash would hide the retry
+      void platform.shell.hideSplash().catch((e: unknown) => debugLog("hideSplash", e));
+      root.render(
+        <StartupFailed
+          insecure={error instanceof InsecureApiUrlError}
+          onRetry={() => {
+            root.render(<LoadingBox />);
+            void start();
+          }}
+        />,
+      );
+      return;
+    }
+    // The profile request goes out before the first render, which it would otherwise wait for.
+    const firstCheck = checkStageWithHome();
+    // its failure is handled by the view, once it has rendered
+    firstCheck.catch(() => undefined);
+    root.render(
+      <StrictMode>
+        <AppRoot firstCheck={firstCheck} />
+      </StrictMode>,
+    );
+  };
+  await start();
+  return root;
+}
+
+if (import.meta.env.MODE !== "test") {
+  installLeakProbe();
+  void main();
+}

@@ -1,0 +1,25 @@
+/**
+ * The handlers through which the lower layers reach the ones above them: the client's 401 rule
+ * and version gate, the session end's way to the sign-in screen, the navigator's route table.
+ * Registered once at start-up, before the first request.
+ */
+import { registerApiHandlers } from "../api/ajax_api";
+import { memberState } from "../model/member_model";
+import { registerTrackingHooks } from "../model/tracking_hooks";
+import { GlobalVariable } from "../shell/navigator_key";
+import { registerRouteTable } from "../shell/route_table";
+import { autoCurrentRec } from "../tracking/map_service";
+import { isRouteName, RouteScreen } from "./routes";
+
+export function wireApp(): void {
+  registerRouteTable({ isRouteName, Screen: RouteScreen });
+  registerApiHandlers({
+    async endSession(context) {
+      await memberState.setLogOut();
+      await memberState.logOut(context);
+    },
+    updatePromptHost: () => GlobalVariable.navState.navigator,
+  });
+  registerTrackingHooks({ reconcile: autoCurrentRec });
+  memberState.setNavigatorSource(() => GlobalVariable.navState.navigator);
+}

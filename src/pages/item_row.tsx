@@ -1,0 +1,79 @@
+/** One line of an order's food list: picture, quantity and name, chosen options, price. */
+import "./item_row.css";
+import type { ReactElement } from "react";
+import { isJsonObject, type JsonObject, type JsonValue } from "../api/json";
+import { currency } from "../lib/format";
+import { genImgPath } from "../ui/view_helpers";
+import { recordText } from "./order_tables";
+
+function optionTitles(group: JsonValue): string[] | undefined {
+  if (!isJsonObject(group)) return undefined;
+  const chosen = group.selected_option;
+  if (!Array.isArray(chosen)) return undefined;
+  const titles: string[] = [];
+  for (const option of chosen) {
+    if (!isJsonObject(option) || typeof option.title !== "string") return undefined;
+    titles.push(option.title);
+  }
+  return titles;
+}
+
+/**
+ * The chosen options of `item_attribute_optional`, a JSON text holding a list of option groups:
+ * each group's chosen titles joined with ", ", then the groups joined with ", " (a group with
+ * nothing chosen still adds its empty piece). Anything not of that shape gives the empty text.
+ */
+export function optionsText(raw: JsonValue | undefined): string {
+  if (typeof raw !== "string") return "";
+  let groups: unknown;
+  try {
+    groups = JSON.parse(raw);
+  } catch {
+    return "";
+  }
+  if (!Array.isArray(groups)) return "";
+  const pieces: string[] = [];
+  for (const group of groups as JsonValue[]) {
+    const titles = optionTitles(group);
+    if (!titles) return "";
+    pieces.push(titles.join(", "));
+  }
+  return pieces.join(", ");
+}
+
+const textOrNone = (value: JsonValue | undefined) =>
+  typeof value === "string" ? value : undefined;
+
+function ItemRow({ item }: { item: JsonObject }) {
+  const price = item.total_sale_price;
+  return (
+    <div className="item-row">
+      <div className="item-row__picture">
+        {genImgPath(
+          "product",
+          textOrNone(item.image_gen),
+          textOrNone(item.image),
+          50,
+          "d50x50",
+          50,
+          { fit: "contain" },
+        )}
+      </div>
+      <div className="item-row__text">
+        <div className="item-row__name">
+          <span className="item-row__qty">x{recordText(item, "item_qty")}</span>
+          <span>{recordText(item, "title")}</span>
+        </div>
+        <div className="item-row__options">{optionsText(item.item_attribute_optional)}</div>
+      </div>
+      <div className="item-row__price">
+        {currency(price == null ? undefined : recordText(item, "total_sale_price"))}
+      </div>
+    </div>
+  );
+}
+
+/** The item row of one element of a detail record's `items`. */
+export function detailList(item: JsonObject): ReactElement {
+  return <ItemRow item={item} />;
+}

@@ -1,0 +1,116 @@
+/** One order drawn as a card: in the order list's two tabs and in the history list. */
+import "./order_card.css";
+import type { ReactElement } from "react";
+import type { JsonObject } from "../api/json";
+import { dateTimeFormatCt, interPhone } from "../lib/format";
+import { GenPageRoute } from "../shell/gen_page_route";
+import { lazyView } from "../shell/lazy_view";
+import { useScreenContext } from "../shell/navigator";
+import { colors } from "../ui/colors";
+import { iconFont } from "../ui/view_helpers";
+import { recordText } from "./order_tables";
+
+export type OrderCardMode = "order" | "history";
+
+// Loaded on the first tap: the detail screen does not weigh on the list's start-up.
+const OrderDetail = lazyView(async () => (await import("./order_detail")).OrderDetail);
+
+export interface OrderCardProps {
+  mode: OrderCardMode;
+  record: JsonObject;
+  /** Fetches the list again; also run when the detail screen is closed. */
+  refresh?: () => void;
+  /** The rider's in-progress list held two or more jobs when the card was drawn. */
+  jobLimitReached?: boolean;
+  /** The card stands in the in-progress tab. */
+  inProgress?: boolean;
+}
+
+function orDash(text: string): string {
+  return text === "" ? "-" : text;
+}
+
+function DetailsButton({ mode, record, refresh, jobLimitReached, inProgress }: OrderCardProps) {
+  const context = useScreenContext();
+  const open = () =>
+    GenPageRoute.go(true, context, "push", {
+      child: (
+        <OrderDetail
+          mode={mode}
+          record={record}
+          onBack={() => refresh?.()}
+          inProgress={inProgress ?? false}
+          jobLimitReached={jobLimitReached ?? false}
+        />
+      ),
+      callback: refresh,
+    });
+  return (
+    <button type="button" className="raised-button order-card__details" onClick={open}>
+      ดูรายละเอียด
+    </button>
+  );
+}
+
+function DeliveryStatus({ record }: { record: JsonObject }) {
+  const delivered = record.job_status === "completed";
+  return (
+    <span
+      className="order-card__status"
+      style={{ color: delivered ? colors.success : colors.error }}
+    >
+      {delivered ? "ส่งสำเร็จ" : "ส่งไม่สำเร็จ"}
+    </span>
+  );
+}
+
+export function OrderCard(props: OrderCardProps) {
+  const { mode, record } = props;
+  const history = mode === "history";
+  const contact = `${recordText(record, "contact_name")} ${interPhone(recordText(record, "contact_phone_number"))}`;
+  return (
+    <article className="order-card">
+      <div className="order-card__upper">
+        <span className="order-card__marker">{iconFont("\uF3C5", colors.brand, 20)}</span>
+        <div className="order-card__lines">
+          <p className="order-card__time">
+            เวลาจัดส่ง {dateTimeFormatCt(recordText(record, "promise_date"))}
+          </p>
+          <p className="order-card__address">{recordText(record, "address_detail")}</p>
+          <p className="order-card__contact">{contact}</p>
+        </div>
+      </div>
+      <div className="order-card__lower">
+        <div className="order-card__numbers">
+          <p>เลขคำสั่งซื้อ: {orDash(recordText(record, "order_no"))}</p>
+          <p>POS Order No: {orDash(recordText(record, "pos_order_no"))}</p>
+          {history && (
+            <p className="order-card__created">
+              {dateTimeFormatCt(recordText(record, "obj_created_date"))}
+            </p>
+          )}
+        </div>
+        {history ? <DeliveryStatus record={record} /> : <DetailsButton {...props} />}
+      </div>
+    </article>
+  );
+}
+
+/** The card as `MyTemplate.order` gives it: mode, record, then the optional callback and flags. */
+export function orderCard(
+  mode: OrderCardMode,
+  record: JsonObject,
+  refresh?: () => void,
+  jobLimitReached = false,
+  inProgress = false,
+): ReactElement {
+  return (
+    <OrderCard
+      mode={mode}
+      record={record}
+      refresh={refresh}
+      jobLimitReached={jobLimitReached}
+      inProgress={inProgress}
+    />
+  );
+}

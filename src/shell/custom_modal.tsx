@@ -1,0 +1,126 @@
+/**
+ * The app's bottom sheet, a route of the navigator like a page: going back closes it, and
+ * clearing the stack removes it. Written here rather than taken from a drawer library because
+ * the sheet must live on the navigator's own stack.
+ */
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { ScreenContext } from "../lib/screen_context";
+import { colors } from "../ui/colors";
+import { useDownwardDrag } from "../ui/drag_gesture";
+import { iconFont } from "../ui/view_helpers";
+import { navigatorFor, useRoute } from "./navigator";
+import { GlobalVariable } from "./navigator_key";
+import { GenPageRouteState, PageFrameProvider } from "./page_frame";
+
+export interface SheetOptions {
+  /** Dragging the sheet down closes it (default true). */
+  enableDrag?: boolean;
+  /** A tap outside closes it, and it shows a close control (default true). */
+  isDismissible?: boolean;
+  /** Runs once the sheet has left the navigator stack, however it left. */
+  onGone?: () => void;
+}
+
+/** Height of the on-screen keyboard over the page, where the browser does not resize for it. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () =>
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    update();
+    viewport.addEventListener("resize", update);
+    viewport.addEventListener("scroll", update);
+    return () => {
+      viewport.removeEventListener("resize", update);
+      viewport.removeEventListener("scroll", update);
+    };
+  }, []);
+  return inset;
+}
+
+const CLOSE_FRACTION = 0.3;
+const CLOSE_VELOCITY = 0.7;
+
+function BottomSheet({
+  enableDrag,
+  isDismissible,
+  children,
+}: {
+  enableDrag: boolean;
+  isDismissible: boolean;
+  children?: ReactNode;
+}) {
+  const route = useRoute();
+  const [frame] = useState(() => new GenPageRouteState());
+  const [offset, setOffset] = useState(0);
+  const sheet = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const keyboard = useKeyboardInset();
+  const close = () => route.navigator.popRoute(route);
+
+  useDownwardDrag(sheet, {
+    canStart: () => enableDrag && (scroller.current?.scrollTop ?? 0) <= 0,
+    onDrag: setOffset,
+    onEnd: (distance, velocity) => {
+      const height = sheet.current?.getBoundingClientRect().height ?? 0;
+      if (distance > 0 && (distance > height * CLOSE_FRACTION || velocity > CLOSE_VELOCITY)) {
+        close();
+      } else {
+        setOffset(0);
+      }
+    },
+  });
+
+  return (
+    <div className="sheet-layer">
+      <div
+        className="barrier"
+        aria-hidden="true"
+        data-testid="sheet-barrier"
+        onClick={isDismissible ? close : undefined}
+      />
+      <div
+        className={`sheet${offset > 0 ? " is-dragged" : ""}`}
+        ref={sheet}
+        role="dialog"
+        aria-modal="true"
+        style={{ bottom: keyboard, transform: offset > 0 ? `translateY(${offset}px)` : undefined }}
+      >
+        <div className="sheet__scroll" ref={scroller}>
+          <PageFrameProvider state={frame}>{children}</PageFrameProvider>
+        </div>
+        {isDismissible && (
+          <button type="button" className="sheet__close" aria-label="ปิด" onClick={close}>
+            {iconFont("\uF00D", colors.grey, 20)}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export const CustomModal = {
+  /** Shows `child` in a bottom sheet over the screen of `context`; returns at once. */
+  build(
+    child: ReactNode,
+    context: ScreenContext,
+    { enableDrag = true, isDismissible = true, onGone }: SheetOptions = {},
+  ): void {
+    const navigator = navigatorFor(context, GlobalVariable.navState.currentContext);
+    if (!navigator) {
+      onGone?.();
+      return;
+    }
+    navigator.push({
+      kind: "sheet",
+      view: (
+        <BottomSheet enableDrag={enableDrag} isDismissible={isDismissible}>
+          {child}
+        </BottomSheet>
+      ),
+      onGone,
+    });
+  },
+};

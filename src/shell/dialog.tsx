@@ -1,0 +1,102 @@
+/** Modal dialogs: routes of the navigator, drawn in the middle of the screen over a barrier. */
+import { type ReactNode, useId } from "react";
+import type { ScreenContext } from "../lib/screen_context";
+import { navigatorFor, type RouteEntry } from "./navigator";
+import { GlobalVariable } from "./navigator_key";
+
+export interface DialogHandle<T> {
+  /** Closes the dialog with a result. */
+  close(result?: T): void;
+  /** True while the dialog is on the navigator stack. */
+  readonly shown: boolean;
+}
+
+function DialogLayer({
+  onBarrier,
+  children,
+}: {
+  onBarrier: (() => void) | undefined;
+  children?: ReactNode;
+}) {
+  return (
+    <div className="dialog-layer">
+      <div className="barrier barrier--dialog" aria-hidden="true" onClick={onBarrier} />
+      {children}
+    </div>
+  );
+}
+
+/**
+ * Shows a dialog over the screen of `context` and resolves once it has closed, with the result
+ * given to `close` (undefined when closed otherwise: a tap outside, the system back, a reset
+ * stack). A context no longer on screen shows nothing and resolves at once.
+ */
+export function showDialog<T = void>(
+  context: ScreenContext,
+  build: (dialog: DialogHandle<T>) => ReactNode,
+  { barrierDismissible = true }: { barrierDismissible?: boolean } = {},
+): Promise<T | undefined> {
+  const navigator = context.mounted
+    ? navigatorFor(context, GlobalVariable.navState.currentContext)
+    : undefined;
+  if (!navigator) return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    let result: T | undefined;
+    let entry: RouteEntry | undefined;
+    const handle: DialogHandle<T> = {
+      close(value) {
+        if (!entry?.onStack) return;
+        result = value;
+        navigator.popRoute(entry);
+      },
+      get shown() {
+        return entry?.onStack ?? false;
+      },
+    };
+    const dismiss = () => {
+      if (entry) navigator.popRoute(entry);
+    };
+    entry = navigator.push({
+      kind: "dialog",
+      view: (
+        <DialogLayer onBarrier={barrierDismissible ? dismiss : undefined}>
+          {build(handle)}
+        </DialogLayer>
+      ),
+      onGone: () => resolve(result),
+    });
+  });
+}
+
+export interface DialogAction {
+  label: string;
+  onPress: () => void;
+}
+
+/** The standard dialog: a title, a content text and text buttons on a white ground. */
+export function AppDialog({
+  title,
+  content,
+  actions,
+}: {
+  title: ReactNode;
+  content: ReactNode;
+  actions: readonly DialogAction[];
+}) {
+  const titleId = useId();
+  return (
+    <div className="app-dialog" role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
+      <h2 className="app-dialog__title" id={titleId}>
+        {title}
+      </h2>
+      <div className="app-dialog__content">{content}</div>
+      <div className="app-dialog__actions">
+        {actions.map((action) => (
+          <button key={action.label} type="button" className="text-button" onClick={action.onPress}>
+            {action.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

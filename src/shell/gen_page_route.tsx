@@ -1,0 +1,108 @@
+/**
+ * How a page, its frame state and the navigator meet:
+ *
+ * - The navigator (navigator.tsx) holds one stack of routes: pages, bottom sheets, dialogs. Each
+ *   route gives the views inside it a `ScreenContext` (`useScreenContext()`), `mounted` while the
+ *   route is on the stack; `isWithin(name)` asks the `ViewScope`s around the view.
+ * - `GenPageRoute.go` opens a page: it wraps a screen (a route of the table, or `child`) in the
+ *   page frame (`newWidget`, page_frame.tsx) and puts it on the stack with a push type.
+ * - The frame makes one `GenPageRouteState` per page. The screen inside reaches it with
+ *   `usePageFrame()` and sets its `onRefresh` and its floating panel (`float`) there; a bottom
+ *   sheet gives its content a frame state of its own, so the page below is never touched.
+ */
+import type { ReactElement, ReactNode } from "react";
+import type { RouteName, ScreenContext, TypePushNavigator } from "../lib/screen_context";
+import { debugLog } from "../platform";
+import { type Navigator, navigatorFor } from "./navigator";
+import { GlobalVariable } from "./navigator_key";
+import { FloatingButton, type MenuRoute, PageFrame, type SettingRoute } from "./page_frame";
+import { routeTable } from "./route_table";
+
+export interface GoOptions {
+  /** Runs each time the page is popped (go back or system back); not when it is replaced. */
+  callback?: () => void;
+  /** A ready-made screen; shown instead of `route` when both are given. */
+  child?: ReactNode;
+  route?: RouteName;
+}
+
+function appNavigator(context: ScreenContext | undefined): Navigator | undefined {
+  return navigatorFor(context, GlobalVariable.navState.currentContext);
+}
+
+function openFromMenu(route: MenuRoute, context: ScreenContext): void {
+  GenPageRoute.go(true, context, "push", { route });
+}
+
+function RouteScreenOf({ route }: { route: RouteName }) {
+  const { Screen } = routeTable();
+  return <Screen route={route} />;
+}
+
+export const GenPageRoute = {
+  /** The table of named screens, registered by the app at start-up. */
+  get routes() {
+    return routeTable();
+  },
+
+  /** Opens a screen in the page frame; returns at once. An unknown route opens nothing. */
+  go(
+    showHeader: boolean,
+    context: ScreenContext,
+    type: TypePushNavigator,
+    { callback, child, route }: GoOptions = {},
+  ): void {
+    const navigator = appNavigator(context);
+    if (!navigator) return;
+    if (child === undefined && (route === undefined || !routeTable().isRouteName(route))) {
+      debugLog("go", `unknown route ${String(route)}`);
+      return;
+    }
+    navigator.open(type, {
+      kind: "page",
+      view: GenPageRoute.newWidget(showHeader, route, { child }),
+      onPopped: callback,
+    });
+  },
+
+  /** Closes the top route of the navigator that holds `context`; never fails. */
+  async back(context: ScreenContext): Promise<void> {
+    try {
+      if (!context.mounted) return;
+      appNavigator(context)?.pop();
+    } catch {
+      // nothing to pop
+    }
+  },
+
+  /** The page view: the frame around `child`, or around the screen of `route`. */
+  newWidget(
+    showHeader: boolean,
+    route: RouteName | undefined,
+    { child, settingRoute }: { child?: ReactNode; settingRoute?: SettingRoute } = {},
+  ): ReactElement {
+    const fromTable = child === undefined && route !== undefined;
+    return (
+      <PageFrame
+        showHeader={showHeader}
+        content={fromTable ? <RouteScreenOf route={route} /> : child}
+        contentRoute={fromTable ? route : undefined}
+        settingRoute={settingRoute}
+        onMenu={openFromMenu}
+      />
+    );
+  },
+
+  /** The standard floating panel, to be stored into the frame state's `float`. */
+  floatingButton(onPressed: (() => void) | undefined, label: ReactNode): ReactElement {
+    return <FloatingButton onPressed={onPressed} label={label} />;
+  },
+};
+
+export { Navigator, NavigatorView, useRoute, useScreenContext, ViewScope } from "./navigator";
+export {
+  FloatingPanel,
+  GenPageRouteState,
+  SettingRoute,
+  usePageFrame,
+} from "./page_frame";

@@ -1,0 +1,153 @@
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { ScreenContext } from "../lib/screen_context";
+import { installPlatform } from "../platform";
+import type {
+  LocationPermission,
+  LocationPermissionLevel,
+  LocationService,
+  PermissionStatus,
+} from "../platform/location";
+import { deferred } from "../test_support/recording_server";
+import { ContextProbe, navigate, renderShell, type Shell } from "../test_support/shell";
+import { GenPageRoute } from "./gen_page_route";
+import {
+  AskPermissionOnStart,
+  modalSettingPermission,
+  type PermissionLevels,
+  resetAskPermissionOnStart,
+} from "./permission";
+
+/** The location service as the phone reports it: the level held now, changed by the test. */
+class ScriptedLocation implements LocationService {
+  level: LocationPermissionLevel = "denied";
+  checks = 0;
+  requests: LocationPermission[] = [];
+  /** Holds the next check until released. */
+  gate: Promise<void> | undefined;
+
+  async getCurrentPosition() {
+    return { latitude: 13.75, longitude: 100.5 };
+  }
+
+  async checkPermission(): Promise<LocationPermissionLevel> {
+    this.checks++;
+    if (this.gate) await this.gate;
+    return this.level;
+  }
+
+  async requestPermission(permission: LocationPermission): Promise<PermissionStatus> {
+    this.requests.push(permission);
+    return "granted";
+  }
+}
+
+let location: ScriptedLocation;
+let lines: string[];
+let shell: Shell | undefined;
+const contexts: ScreenContext[] = [];
+
+beforeEach(() => {
+  location = new ScriptedLocation();
+  lines = [];
+  installPlatform({ location, log: { line: (text) => lines.push(text) } });
+  contexts.length = 0;
+  shell = renderShell({ home: <ContextProbe into={contexts} /> });
+});
+
+afterEach(() => {
+  shell?.unmount();
+  shell = undefined;
+  cleanup();
+});
+
+const dialog = () => screen.queryByRole("alertdialog");
+
+function ask(levels: PermissionLevels = {}): Promise<boolean> {
+  return modalSettingPermission(contexts[0] as ScreenContext, levels);
+}
+
+describe("modalSettingPermission without a dialog", () => {
+  it.each<[string, PermissionLevels, LocationPermissionLevel]>([
+    ["no level", {}, "whileInUse"],
+    ["no level", {}, "always"],
+    ["check always", { check: "always" }, "whileInUse"],
+    // a held "always" satisfies the required level
+    ["check always", { check: "always" }, "always"],
+    ["request always", { request: "always" }, "whileInUse"],
+  ])("with %s and %s held: true", async (_name, levels, held) => {
+    location.level = held;
+    await expect(act(() => ask(levels))).resolves.toBe(true);
+    expect(dialog()).toBeNull();
+    expect(lines).toEqual([`modalSettingPermission : true : ${held}`]);
+  });
+});
+
+describe("modalSettingPermission with the dialog", () => {
+  it.each<[string, PermissionLevels, LocationPermissionLevel, LocationPermissionLevel, boolean]>([
+    ["no level, granted meanwhile", {}, "denied", "whileInUse", true],
+    ["no level, still refused", {}, "deniedForever", "deniedForever", false],
+    ["check always, granted meanwhile", { check: "always" }, "denied", "whileInUse", true],
+    ["request always, granted meanwhile", { request: "always" }, "denied", "whileInUse", true],
+    ["request always, always granted", { request: "always" }, "denied", "always", true],
+    ["request always, still refused", { request: "always" }, "denied", "denied", false],
+  ])("%s: Close gives the new check", async (_name, levels, before, after, expected) => {
+    location.level = before;
+    const result = ask(levels);
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    expect(dialog()?.textContent).toBe(
+      "Request Permission LocationBrevanto's Rider need collects location data to enable Track while shipping even.Close",
+    );
+    location.level = after;
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    await expect(result).resolves.toBe(expected);
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(location.checks).toBe(2);
+    expect(lines).toEqual([`modalSettingPermission : ${expected} : ${after}`]);
+  });
+
+  it("gives false when the rider taps outside, even if granted meanwhile", async () => {
+    const result = ask();
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    location.level = "whileInUse";
+    const barrier = document.querySelector(".barrier--dialog");
+    if (!barrier) throw new Error("no barrier");
+    fireEvent.click(barrier);
+    await expect(result).resolves.toBe(false);
+    expect(location.checks).toBe(1);
+    expect(lines).toEqual(["modalSettingPermission : false : denied"]);
+  });
+
+  it("shows nothing and gives false when the calling screen has gone during the check", async () => {
+    const held = deferred();
+    location.gate = held.promise;
+    const pageContexts: ScreenContext[] = [];
+    navigate(() =>
+      GenPageRoute.go(true, contexts[0] as ScreenContext, "push", {
+        child: <ContextProbe into={pageContexts} />,
+      }),
+    );
+    const result = modalSettingPermission(pageContexts[0] as ScreenContext);
+    navigate(() => shell?.navigator.pop());
+    held.resolve();
+    await expect(result).resolves.toBe(false);
+    expect(dialog()).toBeNull();
+  });
+});
+
+describe("the start-up prompt", () => {
+  it("runs once per process after the first frame, however often the home is drawn", async () => {
+    shell?.unmount();
+    cleanup();
+    resetAskPermissionOnStart();
+    location.level = "whileInUse";
+    shell = renderShell({ home: <AskPermissionOnStart /> });
+    await waitFor(() => expect(location.requests).toEqual(["locationWhenInUse"]));
+    shell.unmount();
+    cleanup();
+    shell = renderShell({ home: <AskPermissionOnStart /> });
+    await act(async () => {});
+    expect(location.checks).toBe(1);
+    expect(location.requests).toEqual(["locationWhenInUse"]);
+  });
+});

@@ -1,0 +1,23 @@
+/**
+ * The table of named screens as the navigator sees it. The screens sit above the navigator, so
+ * the app registers the table at start-up instead of the navigator importing it.
+ */
+import type { ComponentType } from "react";
+import type { RouteName } from "../lib/screen_context";
+
+export interface RouteTable {
+  isRouteName(name: string): name is RouteName;
+  /** The screen of a route, inside the scope of its view name. */
+  readonly Screen: ComponentType<{ route: RouteName }>;
+}
+
+let registered: RouteTable | undefined;
+
+export function registerRouteTable(table: RouteTable): void {
+  registered = table;
+}
+
+export function routeTable(): RouteTable {
+  if (!registered) throw new Error("no route table registered");
+  return registered;
+}
