@@ -3,9 +3,13 @@ import type { ScreenContext } from "../lib/screen_context";
 import { FakeContext, setUpTestBackend } from "../test_support/platform";
 import { formFields, json, type ScriptedAnswer } from "../test_support/recording_server";
 import {
+  type ApiResult,
   apiAuthGet,
+  apiAuthGetResult,
   apiAuthPost,
+  apiAuthPostResult,
   apiPost,
+  apiPostResult,
   type FormBody,
   isUpdatePromptAllowed,
   setRequestTimeout,
@@ -308,6 +312,62 @@ describe("answers without data", () => {
       expect(await answerWith(fn, { ...json({ m: "late" }), delayMs: 100 })).toEqual({ m: "late" });
     });
   });
+});
+
+describe("explicit results", () => {
+  /** One request through the result form of the named function. */
+  function callResult(fn: ClientFunction): Promise<ApiResult> {
+    if (fn === "apiAuthGet") return apiAuthGetResult(PATH, formHeaders(), {});
+    if (fn === "apiPost") return apiPostResult(PATH, formHeaders(), {});
+    return apiAuthPostResult(PATH, formHeaders(), {});
+  }
+
+  afterEach(() => setRequestTimeout(30_000));
+
+  it.each(
+    ALL.flatMap((fn) =>
+      (
+        [
+          ["an answer", json({ sc: 200, d: [] }), { ok: true, data: { sc: 200, d: [] } }],
+          ["a reset connection", { reset: true }, { ok: false, reason: "offline" }],
+          ["no answer in time", { hang: true }, { ok: false, reason: "timeout" }],
+          [
+            "HTTP 503",
+            json({ m: "busy" }, { status: 503 }),
+            { ok: false, reason: "http", status: 503 },
+          ],
+          ["HTML", { body: "<html>busy</html>" }, { ok: false, reason: "unreadable" }],
+          ["a JSON list", json([]), { ok: false, reason: "unreadable" }],
+        ] as const
+      ).map(([what, answer, result]) => [fn, what, answer, result] as const),
+    ),
+  )("%s with %s tells so", async (fn, _, answer, result) => {
+    setRequestTimeout(300);
+    backend.server.on(PATH, answer);
+    expect(await callResult(fn)).toEqual(result);
+  });
+
+  it.each<[ClientFunction, ScriptedAnswer, ApiResult]>([
+    [
+      "apiAuthGet",
+      json({ m: "gone" }, { status: 401 }),
+      { ok: false, reason: "unauthorized", status: 401, body: { m: "gone" } },
+    ],
+    ["apiAuthGet", json({ sc: 401 }), { ok: false, reason: "unauthorized", status: 200 }],
+    [
+      "apiAuthPost",
+      json({ sc: 401, m: "x" }),
+      { ok: false, reason: "unauthorized", status: 200, body: { sc: 401, m: "x" } },
+    ],
+    ["apiPost", json({}, { status: 401 }), { ok: false, reason: "unauthorized", status: 401 }],
+  ])(
+    "%s refused by the session rule is unauthorized, with what the caller is given",
+    async (fn, answer, result) => {
+      backend.platform.attachNavigator();
+      backend.server.on(PATH, answer);
+      expect(await callResult(fn)).toEqual(result);
+    },
+  );
 });
 
 describe("version gate", () => {

@@ -1,6 +1,7 @@
 /**
- * The only road to the backend. Every failure becomes an empty JSON object: callers never see
- * an error from a request. Answers of HTTP 200 pass the version gate before the 401 rule.
+ * The only road to the backend. Every request ends in an `ApiResult`: the answer, or why there is
+ * none; callers never see an error from a request. The plain functions give the answer or the
+ * empty JSON object. Answers of HTTP 200 pass the version gate before the 401 rule.
  */
 
 import type { ScreenContext } from "../lib/screen_context";
@@ -89,6 +90,31 @@ async function endSession(context: ScreenContext | undefined): Promise<void> {
 
 type Method = "GET" | "POST";
 
+/** Why a request brought no answer the caller can use. */
+export type FailureReason = "offline" | "timeout" | "http" | "unreadable" | "unauthorized";
+
+/**
+ * The outcome of one request. A failure may still carry the body the caller is given for it
+ * (the parsed body of a refused GET, the answer of a POST whose `sc` ended the session).
+ */
+export type ApiResult =
+  | { ok: true; data: JsonObject }
+  | { ok: false; reason: FailureReason; status?: number; body?: JsonObject };
+
+/** What the callers of the plain functions receive: the answer, or the empty object. */
+export function answerOf(result: ApiResult): JsonObject {
+  return result.ok ? result.data : (result.body ?? {});
+}
+
+class Timeout extends Error {
+  override name = "Timeout";
+}
+
+/** A step that failed while reading an answer, as opposed to one that never got an answer. */
+class Unreadable extends Error {
+  override name = "Unreadable";
+}
+
 /** What came back: the status, and the decoded body when the status asked for it to be read. */
 interface Reply {
   status: number;
@@ -104,7 +130,7 @@ function withDeadline<T>(exchange: (signal: AbortSignal) => Promise<T>): Promise
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      const error = new Error(`no answer within ${requestTimeoutMs} ms`);
+      const error = new Timeout(`no answer within ${requestTimeoutMs} ms`);
       controller.abort(error);
       reject(error);
     }, requestTimeoutMs);
@@ -126,46 +152,90 @@ function send(
   return withDeadline(async (signal) => {
     const response = await fetch(url, { method, headers: sentHeaders, body, signal });
     if (!read(response.status)) return { status: response.status };
-    return { status: response.status, answer: await readJson(response) };
+    try {
+      return { status: response.status, answer: await readJson(response) };
+    } catch (error) {
+      if (error instanceof Timeout) throw error;
+      throw new Unreadable(String(error));
+    }
   });
 }
+
+function failed(error: unknown): ApiResult {
+  if (error instanceof Timeout) return { ok: false, reason: "timeout" };
+  if (error instanceof Unreadable) return { ok: false, reason: "unreadable" };
+  // the network refused, or the request could not even be built (no API_URL)
+  return { ok: false, reason: "offline" };
+}
+
+const UNREADABLE: ApiResult = { ok: false, reason: "unreadable" };
 
 async function post(
   path: string,
   headers: Headers,
   body: FormBody,
   context: ScreenContext | undefined,
-): Promise<JsonObject> {
+): Promise<ApiResult> {
+  let encoded: string;
+  try {
+    encoded = formBody(body);
+  } catch {
+    return UNREADABLE;
+  }
   try {
     const reply = await send(
       "POST",
       baseUrl() + path,
       headers,
-      formBody(body),
+      encoded,
       (status) => status === 200,
     );
     if (reply.status === 401) {
       await endSession(context);
-      return {};
+      return { ok: false, reason: "unauthorized", status: 401 };
     }
-    if (reply.status !== 200) return {};
+    if (reply.status !== 200) return { ok: false, reason: "http", status: reply.status };
     const answer = reply.answer;
     chkVersion(answer);
-    if (!isJsonObject(answer)) return {};
-    if (answer.sc === 401) await endSession(context);
-    return answer;
-  } catch {
-    return {};
+    if (!isJsonObject(answer)) return UNREADABLE;
+    if (answer.sc === 401) {
+      await endSession(context);
+      return { ok: false, reason: "unauthorized", status: 200, body: answer };
+    }
+    return { ok: true, data: answer };
+  } catch (error) {
+    return failed(error);
   }
 }
 
+/** POST without authorisation, with its outcome. */
+export function apiPostResult(
+  path: string,
+  headers: Headers,
+  body: FormBody,
+  context?: ScreenContext,
+): Promise<ApiResult> {
+  return post(path, headers, body, context);
+}
+
 /** POST without authorisation. */
-export function apiPost(
+export async function apiPost(
   path: string,
   headers: Headers,
   body: FormBody,
   context?: ScreenContext,
 ): Promise<JsonObject> {
+  return answerOf(await apiPostResult(path, headers, body, context));
+}
+
+/** POST with the rider's session token, with its outcome. */
+export async function apiAuthPostResult(
+  path: string,
+  headers: Headers,
+  body: FormBody,
+  context?: ScreenContext,
+): Promise<ApiResult> {
+  await authorize(headers);
   return post(path, headers, body, context);
 }
 
@@ -176,17 +246,16 @@ export async function apiAuthPost(
   body: FormBody,
   context?: ScreenContext,
 ): Promise<JsonObject> {
-  await authorize(headers);
-  return post(path, headers, body, context);
+  return answerOf(await apiAuthPostResult(path, headers, body, context));
 }
 
-/** GET with the rider's session token. */
-export async function apiAuthGet(
+/** GET with the rider's session token, with its outcome. */
+export async function apiAuthGetResult(
   path: string,
   headers: Headers,
   query: Query,
   context?: ScreenContext,
-): Promise<JsonObject> {
+): Promise<ApiResult> {
   const queryString = buildQueryString(query);
   await authorize(headers);
   try {
@@ -200,20 +269,31 @@ export async function apiAuthGet(
     );
     if (reply.status === 401) {
       await endSession(context);
-      return isJsonObject(reply.answer) ? reply.answer : {};
+      const body = isJsonObject(reply.answer) ? reply.answer : undefined;
+      return { ok: false, reason: "unauthorized", status: 401, body };
     }
-    if (reply.status !== 200) return {};
+    if (reply.status !== 200) return { ok: false, reason: "http", status: reply.status };
     const answer = reply.answer;
     chkVersion(answer);
-    if (!isJsonObject(answer)) return {};
+    if (!isJsonObject(answer)) return UNREADABLE;
     if (answer.sc === 401) {
       await endSession(context);
-      return {};
+      return { ok: false, reason: "unauthorized", status: 200 };
     }
-    return answer;
-  } catch {
-    return {};
+    return { ok: true, data: answer };
+  } catch (error) {
+    return failed(error);
   }
+}
+
+/** GET with the rider's session token. */
+export async function apiAuthGet(
+  path: string,
+  headers: Headers,
+  query: Query,
+  context?: ScreenContext,
+): Promise<JsonObject> {
+  return answerOf(await apiAuthGetResult(path, headers, query, context));
 }
 
 // ---- Version gate -------------------------------------------------------------------------

@@ -9,6 +9,7 @@ const PROFILE = "rider/getProfileRider";
 
 beforeEach(() => {
   memberState.member = undefined;
+  memberState.failure = undefined;
 });
 
 describe("checkStage", () => {
@@ -25,12 +26,39 @@ describe("checkStage", () => {
     ["a profile without corvexa_rider_id", json({ sc: 200, d: { firstname: "A" } }), false],
     ["corvexa_rider_id null", json({ d: { corvexa_rider_id: null } }), false],
     ["an answer without d", json({ sc: 200 }), false],
-    ["a failed request", { status: 500, body: "" }, false],
   ])("with a stored token and %s gives isMember %s, the token stays", async (_, answer, member) => {
     await backend.platform.storeToken("tok-c");
     backend.server.on(PROFILE, answer);
     expect(await checkStage()).toEqual({ isMember: member });
     expect(await backend.platform.preferences.getString("token")).toBe("tok-c");
+  });
+
+  it.each<[string, ScriptedAnswer, string | undefined, string]>([
+    ["HTTP 500", { status: 500, body: "" }, "tok-c", "http"],
+    ["a reset connection", { reset: true }, "tok-c", "offline"],
+    ["a wrongly typed answer", json({ sc: "200" }), "tok-c", "unreadable"],
+    ["a wrongly typed answer", json({ sc: "200" }), undefined, "unreadable"],
+  ])(
+    "%s with token %s cannot tell: the check fails, the token stays",
+    async (_, answer, token, reason) => {
+      if (token) await backend.platform.storeToken(token);
+      backend.server.on(PROFILE, answer);
+      await expect(checkStage()).rejects.toMatchObject({ name: "ProfileUnavailable", reason });
+      expect(await backend.platform.preferences.getString("token")).toBe(token);
+    },
+  );
+
+  it("without a stored token, a backend out of reach opens the sign-in screen", async () => {
+    backend.server.on(PROFILE, { reset: true });
+    expect(await checkStage()).toEqual({ isMember: false });
+  });
+
+  it("asks again after a failed check", async () => {
+    await backend.platform.storeToken("tok-c");
+    backend.server.once(PROFILE, { reset: true });
+    await expect(checkStage()).rejects.toThrow();
+    backend.server.on(PROFILE, json({ d: { corvexa_rider_id: 4 } }));
+    expect(await checkStage()).toEqual({ isMember: true });
   });
 
   it.each<[string, ScriptedAnswer]>([

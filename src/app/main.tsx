@@ -12,6 +12,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { checkApiUrl, InsecureApiUrlError } from "../api/api_url_check";
 import { debugLog, platform } from "../platform";
 import { initMapService } from "../tracking/map_service";
+import { installColorVariables } from "../ui/colors";
 import { AppRoot, checkStageWithHome, LoadingBox, preloadLikelyHome, StartupFailed } from "./app";
 import { installLeakProbe } from "./leak_probe";
 import { wireApp } from "./wiring";
@@ -34,6 +35,7 @@ export async function prepare(): Promise<void> {
 /** Runs the start-up steps and renders the app; a failure shows a calm message with a retry. */
 export async function main(container = document.getElementById("root")): Promise<Root> {
   if (!container) throw new Error("main: no #root element");
+  installColorVariables();
   wireApp();
   const root = createRoot(container);
   preloadLikelyHome();

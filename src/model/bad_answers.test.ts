@@ -1,7 +1,8 @@
 /**
  * Every endpoint, every kind of bad answer, through the real API client and the real stores
- * against a real HTTP server: each ends as an answer without data (or, for an envelope of the
- * wrong JSON types, as the store's failed conversion), and never as an error the client lets out.
+ * against a real HTTP server: each ends as an answer without data, which the fetching stores
+ * keep with the reason (an envelope of the wrong JSON types is unreadable; the sign-in stores
+ * let their failed conversion out), and never as an error the client lets out.
  */
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setRequestTimeout } from "../api/ajax_api";
@@ -41,13 +42,19 @@ interface Endpoint {
   withoutData(result: unknown): Promise<void> | void;
   /** The envelope keys the store converts, with their JSON types. */
   typed: Record<string, Kind>;
-  /** What a failed conversion leaves behind (the operation itself fails). */
-  unread(): Promise<void> | void;
+  /** What a failed conversion leaves behind, given how the operation ended. */
+  unread(outcome: unknown): Promise<void> | void;
   /** A well-typed answer, varied one key at a time. */
   good: JsonObject;
 }
 
 const record = { order_id: 7, order_no: "ORD-7" };
+
+/** A fetching store that could not read its answer: no records, and says why. */
+function expectUnreadable(failure: string | undefined, d: unknown): void {
+  expect(failure).toBe("unreadable");
+  expect(d).toBeUndefined();
+}
 
 /** Lists, profile and details: the store keeps a present model without `d`, or none at all. */
 const ENDPOINTS: Endpoint[] = [
@@ -59,7 +66,10 @@ const ENDPOINTS: Endpoint[] = [
       expect(resOtpState.otpToken).toBe("");
     },
     typed: { sc: "integer", d: "object", m: "text" },
-    unread: () => expect(resOtpState.otpToken).toBe("before"),
+    unread(outcome) {
+      expect(outcome).toBeInstanceOf(JsonTypeError);
+      expect(resOtpState.otpToken).toBe("before");
+    },
     good: { sc: 200, d: { token: "REF1", phone_number: "0812345678" }, m: "sent" },
   },
   {
@@ -72,7 +82,8 @@ const ENDPOINTS: Endpoint[] = [
       expect(backend.server.receivedAt("rider/getProfileRider")).toEqual([]);
     },
     typed: { code: "text", data: "object", msg: "text" },
-    async unread() {
+    async unread(outcome) {
+      expect(outcome).toBeInstanceOf(JsonTypeError);
       expect(await backend.platform.preferences.getString("token")).toBe("tok-1");
     },
     good: { code: "failed", data: {}, msg: "Invalid OTP" },
@@ -85,7 +96,7 @@ const ENDPOINTS: Endpoint[] = [
       expect(memberState.member?.d).toBeUndefined();
     },
     typed: PROFILE,
-    unread: () => expect(memberState.member).toBeUndefined(),
+    unread: () => expectUnreadable(memberState.failure, memberState.member?.d),
     good: { status: 200, sc: 200, d: { corvexa_rider_id: 1 }, m: "ok", av: { rider_regist: "T" } },
   },
   {
@@ -98,8 +109,8 @@ const ENDPOINTS: Endpoint[] = [
     },
     typed: LIST,
     unread() {
-      expect(orderState.waitingData).toBeUndefined();
-      expect(orderState.processingData).toBeUndefined();
+      expectUnreadable(orderState.failure, orderState.waitingData?.d);
+      expect(orderState.processingData?.d).toBeUndefined();
     },
     good: { status: 200, sc: 200, d: [record], m: "ok", av: {} },
   },
@@ -111,7 +122,7 @@ const ENDPOINTS: Endpoint[] = [
       expect(orderDetailState.data?.d).toBeUndefined();
     },
     typed: DETAIL,
-    unread: () => expect(orderDetailState.data).toBeUndefined(),
+    unread: () => expectUnreadable(orderDetailState.failure, orderDetailState.data?.d),
     good: { sc: 200, d: record, m: "ok", av: {} },
   },
   {
@@ -122,7 +133,7 @@ const ENDPOINTS: Endpoint[] = [
       expect(historyDetailState.data?.d).toBeUndefined();
     },
     typed: DETAIL,
-    unread: () => expect(historyDetailState.data).toBeUndefined(),
+    unread: () => expectUnreadable(historyDetailState.failure, historyDetailState.data?.d),
     good: { sc: 200, d: { ...record, job_status: "completed" }, m: "ok", av: {} },
   },
   {
@@ -133,7 +144,7 @@ const ENDPOINTS: Endpoint[] = [
       expect(historyState.data?.d).toBeUndefined();
     },
     typed: LIST,
-    unread: () => expect(historyState.data).toBeUndefined(),
+    unread: () => expectUnreadable(historyState.failure, historyState.data?.d),
     good: { status: 200, sc: 200, d: [{ rider_job_id: 3 }], m: "ok", av: {} },
   },
   {
@@ -209,8 +220,11 @@ describe.each(ENDPOINTS)("$path", (endpoint) => {
       "$key of the wrong JSON type $value: the store cannot read it",
       async ({ key, value }) => {
         backend.server.on(endpoint.path, json({ ...endpoint.good, [key]: value }));
-        await expect(endpoint.call()).rejects.toBeInstanceOf(JsonTypeError);
-        await endpoint.unread();
+        const outcome = await endpoint.call().then(
+          () => undefined,
+          (error: unknown) => error,
+        );
+        await endpoint.unread(outcome);
       },
     );
   }
@@ -256,7 +270,8 @@ describe("the payload fields the stores read", () => {
     backend.server.on("rider/getProfileRider", json({ sc: 200, d: "not an object" }));
     expect(await resLoginState.getLogin("REF1", "123456")).toEqual({ isMember: true, msg: "" });
     expect(await backend.platform.preferences.getString("token")).toBe("S1");
-    expect(memberState.member).toBeUndefined();
+    expect(memberState.member?.d).toBeUndefined();
+    expect(memberState.failure).toBe("unreadable");
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { itReadsFields, LIST_ENVELOPE } from "../test_support/model_cases";
 import { setUpTestBackend } from "../test_support/platform";
-import { deferred, json } from "../test_support/recording_server";
+import { deferred, json, type ScriptedAnswer } from "../test_support/recording_server";
 import { HistoryModel, HistoryState } from "./history_model";
 
 const backend = setUpTestBackend();
@@ -37,18 +37,19 @@ describe("HistoryState.fetchData", () => {
     expect(seen).toEqual([undefined, records]);
   });
 
-  it.each([
-    ["an answer without d", json({ sc: 200 })],
-    ["a failed request", { status: 500, body: "oops" }],
-  ])("holds a model without d after %s", async (_, answer) => {
+  it.each<[string, ScriptedAnswer, string | undefined]>([
+    ["an answer without d", json({ sc: 200 }), undefined],
+    ["a failed request", { status: 500, body: "oops" }, "http"],
+  ])("holds a model without d after %s, and why", async (_, answer, failure) => {
     backend.server.on(HISTORY, answer);
     const state = new HistoryState();
     await state.fetchData();
     expect(state.data).toBeInstanceOf(HistoryModel);
     expect(state.data?.d).toBeUndefined();
+    expect(state.failure).toBe(failure);
   });
 
-  it("keeps the answer that arrives last when two fetches overlap", async () => {
+  it("keeps the newest fetch's answer when two fetches overlap", async () => {
     const held = deferred();
     backend.server.once(HISTORY, { ...json({ d: [{ n: 1 }] }), release: held.promise });
     backend.server.once(HISTORY, json({ d: [{ n: 2 }] }));
@@ -58,7 +59,7 @@ describe("HistoryState.fetchData", () => {
     await state.fetchData();
     held.resolve();
     await first;
-    expect(state.data?.d).toEqual([{ n: 1 }]);
+    expect(state.data?.d).toEqual([{ n: 2 }]);
   });
 });
 

@@ -1,7 +1,8 @@
-import { apiAuthGet } from "../api/ajax_api";
+import { type ApiResult, answerOf, apiAuthGetResult, type FailureReason } from "../api/ajax_api";
 import { formHeaders } from "../api/form_headers";
 import type { JsonObject } from "../api/json";
 import { Store } from "../lib/store";
+import { decode, type Fetched, keptOnFailure, LatestRequest } from "./fetched";
 import { DetailModel, DetailState, ListEnvelope } from "./order_model";
 
 /** The answer of the history list request; each record of `d` is kept as decoded. */
@@ -11,12 +12,16 @@ export class HistoryModel extends ListEnvelope {
   }
 
   /** `date` is YYYY-MM-DD, or empty for every day. */
-  getHistoryMap(date: string): Promise<JsonObject> {
-    return apiAuthGet("rider/history_app", formHeaders(), { lang: "THA", month: "", date });
+  getHistoryResult(date: string): Promise<ApiResult> {
+    return apiAuthGetResult("rider/history_app", formHeaders(), { lang: "THA", month: "", date });
   }
 
-  async getHistoryModel(date: string): Promise<HistoryModel> {
-    return HistoryModel.fromJson(await this.getHistoryMap(date));
+  async getHistoryMap(date: string): Promise<JsonObject> {
+    return answerOf(await this.getHistoryResult(date));
+  }
+
+  async getHistory(date: string): Promise<Fetched<HistoryModel>> {
+    return decode("history", await this.getHistoryResult(date), HistoryModel.fromJson);
   }
 }
 
@@ -27,7 +32,12 @@ const DATE_PARTS: readonly string[] = ["year", "month", "day"];
 export class HistoryState extends Store {
   #date = "";
   data: HistoryModel | undefined;
+  /** Why the latest fetch brought no list, absent when it was answered. */
+  failure: FailureReason | undefined;
   readonly #request = new HistoryModel();
+  readonly #latest = new LatestRequest();
+  /** The day whose list `data` holds: another day's list is never kept under a failure. */
+  #shownDate: string | undefined;
 
   /** The chosen day as YYYY-MM-DD, or empty for no day. */
   get date(): string {
@@ -46,10 +56,22 @@ export class HistoryState extends Store {
     return this.#date.split("-")[index] ?? "";
   }
 
+  retry(): Promise<void> {
+    return this.fetchData();
+  }
+
   async fetchData(): Promise<void> {
+    const isLatest = this.#latest.begin();
+    const date = this.#date;
+    const shown = this.#shownDate === date ? this.data : undefined;
     this.data = undefined;
+    this.failure = undefined;
     this.notify();
-    this.data = await this.#request.getHistoryModel(this.#date);
+    const fetched = await this.#request.getHistory(date);
+    if (!isLatest()) return;
+    this.#shownDate = date;
+    this.data = keptOnFailure(shown, fetched);
+    this.failure = fetched.failure;
     this.notify();
   }
 }
@@ -62,21 +84,26 @@ export class HistoryDetailModel extends DetailModel {
     return new HistoryDetailModel().read(json);
   }
 
-  getHistoryDetailMap(riderJobId: number): Promise<JsonObject> {
-    return apiAuthGet("rider/history_detail_app", formHeaders(), {
+  getHistoryDetailResult(riderJobId: number): Promise<ApiResult> {
+    return apiAuthGetResult("rider/history_detail_app", formHeaders(), {
       lang: "THA",
       rider_job_id: riderJobId,
     });
   }
 
-  async getHistoryDetailModel(riderJobId: number): Promise<HistoryDetailModel> {
-    return HistoryDetailModel.fromJson(await this.getHistoryDetailMap(riderJobId));
+  async getHistoryDetailMap(riderJobId: number): Promise<JsonObject> {
+    return answerOf(await this.getHistoryDetailResult(riderJobId));
+  }
+
+  async getHistoryDetail(riderJobId: number): Promise<Fetched<HistoryDetailModel>> {
+    const result = await this.getHistoryDetailResult(riderJobId);
+    return decode("history_detail", result, HistoryDetailModel.fromJson);
   }
 }
 
 export class HistoryDetailState extends DetailState<HistoryDetailModel> {
   constructor(request = new HistoryDetailModel()) {
-    super((riderJobId) => request.getHistoryDetailModel(riderJobId));
+    super((riderJobId) => request.getHistoryDetail(riderJobId));
   }
 }
 

@@ -87,7 +87,7 @@ export class ResLoginState extends Store {
       await platform.tokenStorage.set(sessionToken);
       // The session is open either way; a profile answer that cannot be read leaves no name in
       // the header rather than the rider stuck on the sign-in sheet with a used OTP.
-      await memberState.fetchData().catch((error: unknown) => debugLog("getLogin", error));
+      await memberState.fetchData();
     }
     return { isMember: sessionToken !== "", msg: this.model.msg ?? "" };
   }

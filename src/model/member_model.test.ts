@@ -44,19 +44,21 @@ describe("MemberState.fetchData", () => {
     await memberState.fetchData();
     expect(memberState.member).toBeInstanceOf(MemberModel);
     expect(memberState.member?.toJson()).toEqual({});
+    expect(memberState.failure).toBe("http");
   });
 
-  it("fails on a wrongly typed answer and leaves the profile absent", async () => {
+  it("counts a wrongly typed answer as unreadable, with an empty profile", async () => {
     backend.server.on(PROFILE, json({ sc: "200" }));
     let notified = 0;
     const unsubscribe = memberState.subscribe(() => notified++);
-    await expect(memberState.fetchData()).rejects.toThrow(JsonTypeError);
+    await memberState.fetchData();
     unsubscribe();
-    expect(memberState.member).toBeUndefined();
-    expect(notified).toBe(1);
+    expect(memberState.member?.toJson()).toEqual({});
+    expect(memberState.failure).toBe("unreadable");
+    expect(notified).toBe(2);
   });
 
-  it("keeps the answer that arrives last when two fetches overlap", async () => {
+  it("keeps the newest fetch's answer when two fetches overlap", async () => {
     const firstAnswer = deferred();
     backend.server.once(PROFILE, {
       ...json({ d: { firstname: "first" } }),
@@ -69,7 +71,7 @@ describe("MemberState.fetchData", () => {
     expect(memberState.member?.d?.firstname).toBe("second");
     firstAnswer.resolve();
     await first;
-    expect(memberState.member?.d?.firstname).toBe("first");
+    expect(memberState.member?.d?.firstname).toBe("second");
   });
 });
 

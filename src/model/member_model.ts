@@ -1,10 +1,11 @@
-import { apiAuthGet } from "../api/ajax_api";
+import { type ApiResult, answerOf, apiAuthGetResult, type FailureReason } from "../api/ajax_api";
 import { Envelope } from "../api/envelope";
 import { formHeaders } from "../api/form_headers";
 import { type JsonObject, optObject } from "../api/json";
 import type { RouteName, ScreenContext, TypePushNavigator } from "../lib/screen_context";
 import { Store } from "../lib/store";
 import { platform } from "../platform";
+import { decode, type Fetched, keptOnFailure, LatestRequest } from "./fetched";
 
 /** The stored session token, or the empty text when none is stored. */
 export async function getToken(): Promise<string> {
@@ -21,12 +22,16 @@ export class MemberModel extends Envelope<JsonObject> {
     return optObject(json, "d");
   }
 
-  getMemberMap(context?: ScreenContext): Promise<JsonObject> {
-    return apiAuthGet("rider/getProfileRider", formHeaders(), { lang: "THA" }, context);
+  getMemberResult(context?: ScreenContext): Promise<ApiResult> {
+    return apiAuthGetResult("rider/getProfileRider", formHeaders(), { lang: "THA" }, context);
   }
 
-  async getMemberModel(context?: ScreenContext): Promise<MemberModel> {
-    return MemberModel.fromJson(await this.getMemberMap(context));
+  async getMemberMap(context?: ScreenContext): Promise<JsonObject> {
+    return answerOf(await this.getMemberResult(context));
+  }
+
+  async getMember(context?: ScreenContext): Promise<Fetched<MemberModel>> {
+    return decode("profile", await this.getMemberResult(context), MemberModel.fromJson);
   }
 }
 
@@ -53,12 +58,27 @@ export class MemberState extends Store {
   #navigator: () => SignInNavigator | undefined = () => undefined;
 
   member: MemberModel | undefined;
+  /** Why the latest fetch brought no profile, absent when it was answered. */
+  failure: FailureReason | undefined;
   readonly #request = new MemberModel();
+  readonly #latest = new LatestRequest();
+
+  retry(): Promise<void> {
+    return this.fetchData();
+  }
 
   async fetchData(context?: ScreenContext): Promise<void> {
+    const isLatest = this.#latest.begin();
+    const shown = this.member;
     this.member = undefined;
+    this.failure = undefined;
     this.notify();
-    this.member = await this.#request.getMemberModel(context);
+    const fetched = await this.#request.getMember(context);
+    if (!isLatest()) return;
+    // a 401 has just signed the rider out: nothing of theirs is kept
+    this.member =
+      fetched.failure === "unauthorized" ? fetched.model : keptOnFailure(shown, fetched);
+    this.failure = fetched.failure;
     this.notify();
   }
 
@@ -68,6 +88,7 @@ export class MemberState extends Store {
     await platform.preferences.remove(DELIVERY_ID_KEY);
     await platform.preferences.remove(ORDER_NO_KEY);
     this.member = undefined;
+    this.failure = undefined;
     this.notify();
   }
 

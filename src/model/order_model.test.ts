@@ -83,17 +83,19 @@ describe("OrderState.fetchData", () => {
     expect(state.waitingData?.d).toBeUndefined();
     expect(state.processingData).toBeInstanceOf(OrderModel);
     expect(state.processingData?.d).toBeUndefined();
+    expect(state.failure).toBe("http");
   });
 
-  it("fails on records that are not objects and leaves the lists absent", async () => {
+  it("counts records that are not objects as unreadable, with lists without records", async () => {
     backend.server.on(LIST, json({ d: [1, 2] }));
     const state = new OrderState();
-    await expect(state.fetchData()).rejects.toThrow(JsonTypeError);
-    expect(state.waitingData).toBeUndefined();
-    expect(state.processingData).toBeUndefined();
+    await state.fetchData();
+    expect(state.waitingData?.d).toBeUndefined();
+    expect(state.processingData?.d).toBeUndefined();
+    expect(state.failure).toBe("unreadable");
   });
 
-  it("keeps the lists of the fetch whose answers arrive last", async () => {
+  it("keeps the lists of the newest fetch: an older answer arriving late is dropped", async () => {
     const heldWaiting = deferred();
     const list = (d: unknown) => json({ d });
     backend.server.once(
@@ -115,9 +117,11 @@ describe("OrderState.fetchData", () => {
     heldWaiting.resolve();
     await first;
     expect([state.waitingData?.d, state.processingData?.d]).toEqual([
-      [{ from: "first waiting" }],
-      [{ from: "first processing" }],
+      [{ from: "second waiting" }],
+      [{ from: "second processing" }],
     ]);
+    // the older fetch stopped at its first answer: its second request was never sent
+    expect(backend.server.receivedAt(LIST)).toHaveLength(3);
   });
 });
 
@@ -145,18 +149,20 @@ describe("OrderState.fetchCurrentJob", () => {
 
     const jobs = await state.fetchCurrentJob();
 
-    expect(jobs.d).toEqual(inProgress);
+    expect(jobs.model.d).toEqual(inProgress);
+    expect(jobs.failure).toBeUndefined();
     expect(backend.server.onlyRequest(LIST).query).toBe("?lang=THA&order_no=&type=processing");
     expect(state.waitingData).toBe(shownWaiting);
     expect(state.processingData).toBeUndefined();
     expect(notified).toBe(0);
   });
 
-  it("gives a model without records when the request fails", async () => {
+  it("gives a model without records, and why, when the request fails", async () => {
     backend.server.on(LIST, { reset: true });
     const jobs = await new OrderState().fetchCurrentJob();
-    expect(jobs).toBeInstanceOf(OrderModel);
-    expect(jobs.d).toBeUndefined();
+    expect(jobs.model).toBeInstanceOf(OrderModel);
+    expect(jobs.model.d).toBeUndefined();
+    expect(jobs.failure).toBe("offline");
   });
 });
 
@@ -225,16 +231,18 @@ describe.each(detailCases)("$name", ({ fromJson, makeStore, path, idKey }) => {
     await store.fetchData(1);
     expect(store.data).toBeDefined();
     expect(store.data?.d).toBeUndefined();
+    expect(store.failure).toBe("http");
   });
 
-  it("fails on a record that is not an object and leaves data absent", async () => {
+  it("counts a record that is not an object as unreadable", async () => {
     backend.server.on(path, json({ d: [{ order_no: "A1" }] }));
     const store = makeStore();
-    await expect(store.fetchData(1)).rejects.toThrow(JsonTypeError);
-    expect(store.data).toBeUndefined();
+    await store.fetchData(1);
+    expect(store.data?.d).toBeUndefined();
+    expect(store.failure).toBe("unreadable");
   });
 
-  it("keeps the answer that arrives last when two fetches overlap", async () => {
+  it("keeps the newest fetch's answer when two fetches overlap", async () => {
     const held = deferred();
     backend.server.once(path, { ...json({ d: { id: 1 } }), release: held.promise });
     backend.server.once(path, json({ d: { id: 2 } }));
@@ -245,7 +253,7 @@ describe.each(detailCases)("$name", ({ fromJson, makeStore, path, idKey }) => {
     expect(store.data?.d).toEqual({ id: 2 });
     held.resolve();
     await first;
-    expect(store.data?.d).toEqual({ id: 1 });
+    expect(store.data?.d).toEqual({ id: 2 });
   });
 
   it("starts not loading; setting loading stores it and notifies", () => {

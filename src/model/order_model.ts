@@ -1,8 +1,9 @@
-import { apiAuthGet } from "../api/ajax_api";
+import { type ApiResult, answerOf, apiAuthGetResult, type FailureReason } from "../api/ajax_api";
 import { Envelope } from "../api/envelope";
 import { formHeaders } from "../api/form_headers";
 import { compact, type JsonObject, optInt, optObject, optObjectList, optText } from "../api/json";
 import { Store } from "../lib/store";
+import { decode, type Fetched, keptOnFailure, LatestRequest } from "./fetched";
 
 /** The envelope of the endpoints whose `d` is a list of records. */
 export class ListEnvelope extends Envelope<JsonObject[]> {
@@ -18,16 +19,20 @@ export class OrderModel extends ListEnvelope {
   }
 
   /** `type` absent asks for the waiting orders (it travels as the text "null"). */
-  getOrderMap(orderNo: string, type?: string): Promise<JsonObject> {
-    return apiAuthGet("rider/order_list_app", formHeaders(), {
+  getOrderResult(orderNo: string, type?: string): Promise<ApiResult> {
+    return apiAuthGetResult("rider/order_list_app", formHeaders(), {
       lang: "THA",
       order_no: orderNo,
       type,
     });
   }
 
-  async getOrderModel(orderNo: string, type?: string): Promise<OrderModel> {
-    return OrderModel.fromJson(await this.getOrderMap(orderNo, type));
+  async getOrderMap(orderNo: string, type?: string): Promise<JsonObject> {
+    return answerOf(await this.getOrderResult(orderNo, type));
+  }
+
+  async getOrder(orderNo: string, type?: string): Promise<Fetched<OrderModel>> {
+    return decode("order", await this.getOrderResult(orderNo, type), OrderModel.fromJson);
   }
 }
 
@@ -36,8 +41,11 @@ export const PROCESSING = "processing";
 export class OrderState extends Store {
   waitingData: OrderModel | undefined;
   processingData: OrderModel | undefined;
+  /** Why the latest fetch has no lists to show, absent when both answers arrived. */
+  failure: FailureReason | undefined;
   #filterOrderNo = "";
   readonly #request = new OrderModel();
+  readonly #latest = new LatestRequest();
 
   /** The order-number filter sent with both list requests. */
   get filterOrderNo(): string {
@@ -51,17 +59,35 @@ export class OrderState extends Store {
 
   /** Both lists, waiting first; a view seeing only `waitingData` is still loading. */
   async fetchData(): Promise<void> {
+    const isLatest = this.#latest.begin();
+    const filter = this.#filterOrderNo;
+    const shown = { waiting: this.waitingData, processing: this.processingData };
     this.waitingData = undefined;
     this.processingData = undefined;
+    this.failure = undefined;
     this.notify();
-    this.waitingData = await this.#request.getOrderModel(this.#filterOrderNo);
-    this.processingData = await this.#request.getOrderModel(this.#filterOrderNo, PROCESSING);
+    const waiting = await this.#request.getOrder(filter);
+    if (!isLatest()) return;
+    this.waitingData = waiting.model;
+    const processing = await this.#request.getOrder(filter, PROCESSING);
+    if (!isLatest()) return;
+    this.processingData = processing.model;
+    this.failure = waiting.failure ?? processing.failure;
+    // A refresh that found no backend keeps the lists shown before, under the failure.
+    if (this.failure && shown.waiting?.d && shown.processing?.d) {
+      this.waitingData = shown.waiting;
+      this.processingData = shown.processing;
+    }
     this.notify();
   }
 
+  retry(): Promise<void> {
+    return this.fetchData();
+  }
+
   /** The rider's jobs in progress, unfiltered; the lists on screen are left alone. */
-  fetchCurrentJob(): Promise<OrderModel> {
-    return this.#request.getOrderModel("", PROCESSING);
+  fetchCurrentJob(): Promise<Fetched<OrderModel>> {
+    return this.#request.getOrder("", PROCESSING);
   }
 }
 
@@ -92,20 +118,27 @@ export class DetailModel {
 /** What the detail screen needs of either detail store. */
 export interface DetailStore {
   readonly data: DetailModel | undefined;
+  /** Why the latest fetch brought no record, absent when it was answered. */
+  readonly failure: FailureReason | undefined;
   /** True while the detail screen is starting a delivery. */
   readonly loading: boolean;
   setLoading(value: boolean): void;
   fetchData(id: number): Promise<void>;
+  /** Fetches the latest id again. */
+  retry(): Promise<void>;
   subscribe(listener: () => void): () => void;
 }
 
 /** A store holding one detail record, fetched by id through `request`. */
 export class DetailState<M extends DetailModel> extends Store implements DetailStore {
   data: M | undefined;
+  failure: FailureReason | undefined;
   #loading = false;
-  readonly #request: (id: number) => Promise<M>;
+  readonly #request: (id: number) => Promise<Fetched<M>>;
+  readonly #latest = new LatestRequest();
+  #lastId: number | undefined;
 
-  constructor(request: (id: number) => Promise<M>) {
+  constructor(request: (id: number) => Promise<Fetched<M>>) {
     super();
     this.#request = request;
   }
@@ -119,10 +152,21 @@ export class DetailState<M extends DetailModel> extends Store implements DetailS
     this.notify();
   }
 
+  retry(): Promise<void> {
+    return this.#lastId === undefined ? Promise.resolve() : this.fetchData(this.#lastId);
+  }
+
   async fetchData(id: number): Promise<void> {
+    this.#lastId = id;
+    const isLatest = this.#latest.begin();
+    const shown = this.data;
     this.data = undefined;
+    this.failure = undefined;
     this.notify();
-    this.data = await this.#request(id);
+    const fetched = await this.#request(id);
+    if (!isLatest()) return;
+    this.data = keptOnFailure(shown, fetched);
+    this.failure = fetched.failure;
     this.notify();
   }
 }
@@ -133,18 +177,26 @@ export class OrderDetailModel extends DetailModel {
     return new OrderDetailModel().read(json);
   }
 
-  getOrderDetailMap(orderId: number): Promise<JsonObject> {
-    return apiAuthGet("rider/detail_work_app", formHeaders(), { lang: "THA", order_id: orderId });
+  getOrderDetailResult(orderId: number): Promise<ApiResult> {
+    return apiAuthGetResult("rider/detail_work_app", formHeaders(), {
+      lang: "THA",
+      order_id: orderId,
+    });
   }
 
-  async getOrderDetailModel(orderId: number): Promise<OrderDetailModel> {
-    return OrderDetailModel.fromJson(await this.getOrderDetailMap(orderId));
+  async getOrderDetailMap(orderId: number): Promise<JsonObject> {
+    return answerOf(await this.getOrderDetailResult(orderId));
+  }
+
+  async getOrderDetail(orderId: number): Promise<Fetched<OrderDetailModel>> {
+    const result = await this.getOrderDetailResult(orderId);
+    return decode("order_detail", result, OrderDetailModel.fromJson);
   }
 }
 
 export class OrderDetailState extends DetailState<OrderDetailModel> {
   constructor(request = new OrderDetailModel()) {
-    super((orderId) => request.getOrderDetailModel(orderId));
+    super((orderId) => request.getOrderDetail(orderId));
   }
 }
 

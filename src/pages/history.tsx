@@ -9,7 +9,7 @@ import { AddBackButton } from "../shell/add_back_button";
 import { GenPageRoute, usePageFrame, useScreenContext } from "../shell/gen_page_route";
 import { lazyView } from "../shell/lazy_view";
 import { colors } from "../ui/colors";
-import { guardFetch, LoadingOrFailed } from "../ui/fetch_status";
+import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
 import { customTitle, iconFont } from "../ui/view_helpers";
 import { WindowedList } from "../ui/windowed_list";
 import { dayOf, openDayPicker } from "./day_picker";
@@ -22,7 +22,7 @@ const OrderDetail = lazyView(async () => (await import("./order_detail")).OrderD
 const CARD_GAP = 10;
 
 function fetchHistory(): Promise<void> {
-  return guardFetch(historyState, "history", () => historyState.fetchData());
+  return historyState.fetchData();
 }
 
 function CalendarControl() {
@@ -76,17 +76,21 @@ function cardKey(record: JsonObject, index: number): string {
 }
 
 function HistoryList() {
-  const data = useStore(historyState).data;
-  if (!data) return <LoadingOrFailed source={historyState} className="history__loading" />;
+  const { data, failure } = useStore(historyState);
+  if (!data || (failure && !data.d))
+    return <LoadingOrFailed source={historyState} className="history__loading" />;
   if (!data.d) return null;
   return (
-    <WindowedList
-      items={data.d}
-      itemKey={cardKey}
-      estimateHeight={HISTORY_CARD_ESTIMATE}
-      gap={CARD_GAP}
-      renderItem={(record) => <HistoryCard record={record} />}
-    />
+    <>
+      <StaleNotice source={historyState} />
+      <WindowedList
+        items={data.d}
+        itemKey={cardKey}
+        estimateHeight={HISTORY_CARD_ESTIMATE}
+        gap={CARD_GAP}
+        renderItem={(record) => <HistoryCard record={record} />}
+      />
+    </>
   );
 }
 

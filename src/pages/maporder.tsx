@@ -12,14 +12,12 @@ import { debugLog, platform } from "../platform";
 import { AddBackButton } from "../shell/add_back_button";
 import { GenPageRoute, usePageFrame, useScreenContext } from "../shell/gen_page_route";
 import { modalSettingPermission } from "../shell/permission";
-import { guardFetch } from "../ui/fetch_status";
 import { afterNextFrame } from "../ui/frames";
 import { DetailsPanel, type FixState, MapArea, type MapTarget } from "./map_details";
 import { destinationOf } from "./report_distance";
 
-/** A fetch whose answer cannot be converted offers a retry in place of the progress indicator. */
 function fetchDetail(deliveryId: number): Promise<void> {
-  return guardFetch(orderDetailState, "map_order", () => orderDetailState.fetchData(deliveryId));
+  return orderDetailState.fetchData(deliveryId);
 }
 
 async function storedDeliveryId(): Promise<number> {

@@ -12,7 +12,6 @@ import { type DetailStore, orderDetailState } from "../model/order_model";
 import { debugLog, platform } from "../platform";
 import { AddBackButton } from "../shell/add_back_button";
 import { usePageFrame, useScreenContext } from "../shell/gen_page_route";
-import { guardFetch } from "../ui/fetch_status";
 import { type DetailMode, RecordView } from "./order_detail_blocks";
 import { MapReportPanel, StartButton, startFromDetail } from "./order_detail_panels";
 import { recordInt } from "./order_tables";
@@ -29,10 +28,8 @@ export interface OrderDetailProps {
   jobLimitReached?: boolean;
 }
 
-/** A fetch that fails to convert offers a retry in place of the loading indicator. */
 function fetchDetail(store: DetailStore, id: number): Promise<void> {
-  const place = store === historyDetailState ? "history_detail" : "order_detail";
-  return guardFetch(store, place, () => store.fetchData(id));
+  return store.fetchData(id);
 }
 
 export function OrderDetail({

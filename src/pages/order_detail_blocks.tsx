@@ -5,7 +5,7 @@ import { currency, dateTimeFormatCt, interPhone } from "../lib/format";
 import type { DetailStore } from "../model/order_model";
 import { platform } from "../platform";
 import { colors } from "../ui/colors";
-import { LoadingOrFailed } from "../ui/fetch_status";
+import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
 import { customTitle, iconFont } from "../ui/view_helpers";
 import { detailList } from "./item_row";
 import { failLabelOf, isCash, payMethodOf, recordText } from "./order_tables";
@@ -200,6 +200,7 @@ export function RecordView({ mode, store }: { mode: DetailMode; store: DetailSto
   if (!d) return <LoadingOrFailed source={store} className="detail-loading" />;
   return (
     <div className="order-detail">
+      <StaleNotice source={store} />
       <DetailsBlock d={d} />
       <div className="detail-band" />
       <PaymentBlock d={d} mode={mode} />

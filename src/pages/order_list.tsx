@@ -10,7 +10,7 @@ import { modalSettingPermission } from "../shell/permission";
 import { homeDrawn } from "../tracking/home_drawn";
 import { autoCurrentRec } from "../tracking/map_service";
 import { colors } from "../ui/colors";
-import { guardFetch, LoadingOrFailed } from "../ui/fetch_status";
+import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
 import { afterNextFrame } from "../ui/frames";
 import { SwipeTabs } from "../ui/swipe_tabs";
 import { WindowedList } from "../ui/windowed_list";
@@ -80,9 +80,11 @@ function OrderTabs({
   onTab: (index: number) => void;
   refresh: () => void;
 }) {
-  const { waitingData, processingData } = useStore(orderState);
-  // Both lists or neither: between the two requests of a fetch the screen is still loading.
-  if (!waitingData || !processingData) {
+  const { waitingData, processingData, failure } = useStore(orderState);
+  const listsShown = waitingData?.d !== undefined && processingData?.d !== undefined;
+  // Both lists or neither: between the two requests of a fetch the screen is still loading. A
+  // failed fetch is never shown as empty lists.
+  if (!waitingData || !processingData || (failure && !listsShown)) {
     return (
       <LoadingOrFailed
         source={orderState}
@@ -95,44 +97,46 @@ function OrderTabs({
   // the tab beside is drawn too, off the screen: only the one the rider sees counts
   const onDrawn = (tab: number) => (tab === currentTab ? homeDrawn : undefined);
   return (
-    <SwipeTabs
-      index={currentTab}
-      onChange={onTab}
-      tabs={[
-        {
-          title: "รอจัดส่ง",
-          content: (
-            <OrderCards
-              records={waitingData.d}
-              empty="ยังไม่มีออเดอร์ในขณะนี้"
-              refresh={refresh}
-              jobLimitReached={jobLimitReached}
-              inProgress={false}
-              onDrawn={onDrawn(0)}
-            />
-          ),
-        },
-        {
-          title: "กำลังดำเนินการ",
-          content: (
-            <OrderCards
-              records={processingData.d}
-              empty="ยังไม่มีออเดอร์ที่กำลังดำเนินการในขณะนี้"
-              refresh={refresh}
-              jobLimitReached={false}
-              inProgress
-              onDrawn={onDrawn(1)}
-            />
-          ),
-        },
-      ]}
-    />
+    <>
+      <StaleNotice source={orderState} />
+      <SwipeTabs
+        index={currentTab}
+        onChange={onTab}
+        tabs={[
+          {
+            title: "รอจัดส่ง",
+            content: (
+              <OrderCards
+                records={waitingData.d}
+                empty="ยังไม่มีออเดอร์ในขณะนี้"
+                refresh={refresh}
+                jobLimitReached={jobLimitReached}
+                inProgress={false}
+                onDrawn={onDrawn(0)}
+              />
+            ),
+          },
+          {
+            title: "กำลังดำเนินการ",
+            content: (
+              <OrderCards
+                records={processingData.d}
+                empty="ยังไม่มีออเดอร์ที่กำลังดำเนินการในขณะนี้"
+                refresh={refresh}
+                jobLimitReached={false}
+                inProgress
+                onDrawn={onDrawn(1)}
+              />
+            ),
+          },
+        ]}
+      />
+    </>
   );
 }
 
-/** Both lists; an answer the store cannot read offers a retry instead of an endless spinner. */
 function fetchLists(): Promise<void> {
-  return guardFetch(orderState, "order", () => orderState.fetchData());
+  return orderState.fetchData();
 }
 
 export function Order() {

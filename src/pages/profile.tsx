@@ -11,13 +11,13 @@ import { AddBackButton } from "../shell/add_back_button";
 import { AppDialog, showDialog } from "../shell/dialog";
 import { usePageFrame, useScreenContext } from "../shell/gen_page_route";
 import { colors } from "../ui/colors";
-import { guardFetch, LoadingOrFailed } from "../ui/fetch_status";
+import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
 import { customTitle, genImgPath } from "../ui/view_helpers";
 import { showLogoutConfirm } from "./logout_confirm";
 import { recordText } from "./order_tables";
 
 function fetchProfile(): Promise<void> {
-  return guardFetch(memberState, "profile", () => memberState.fetchData());
+  return memberState.fetchData();
 }
 
 function showDeletionReceived(context: ScreenContext): void {
@@ -107,6 +107,7 @@ function ProfileContent() {
   if (!d) return <LoadingOrFailed source={memberState} className="profile__loading" />;
   return (
     <div className="profile">
+      <StaleNotice source={memberState} />
       <ProfileBand d={d} />
       <ProfileRows d={d} />
       <ProfileActions mayDelete={member.av?.rider_regist === "T"} />

@@ -19,7 +19,12 @@ import {
   createWebBackgroundLocation,
 } from "../platform/background_location";
 import { createHttpConfig } from "../platform/config";
-import { json, type RecordingServer, startRecordingServer } from "../test_support/recording_server";
+import {
+  json,
+  type RecordingServer,
+  type ScriptedAnswer,
+  startRecordingServer,
+} from "../test_support/recording_server";
 import { ScriptedGeolocation } from "../test_support/scripted_geolocation";
 import { homeDrawn } from "./home_drawn";
 import {
@@ -259,7 +264,6 @@ describe("location publisher", () => {
   it.each([
     ["an empty list", json({ sc: 200, d: [] })],
     ["no list", json({ sc: 200 })],
-    ["a failed request", { status: 500, body: "" }],
   ])("with %s in answer, stops the service and removes the list", async (_case, answer) => {
     jobs("N1");
     await autoCurrentRec();
@@ -294,14 +298,18 @@ describe("location publisher", () => {
     expect(order.R2).toBeUndefined();
   });
 
-  it("leaves tracking as it was when the answer cannot be read", async () => {
+  it.each<[string, ScriptedAnswer, string]>([
+    ["an answer that cannot be read", json({ sc: 200, d: "not a list" }), "unreadable"],
+    ["HTTP 500", { status: 500, body: "" }, "http"],
+    ["a dropped connection", { reset: true }, "offline"],
+  ])("leaves tracking as it was after %s", async (_, answer, reason) => {
     jobs("M1");
     await autoCurrentRec();
     await startedTimes(1);
 
-    backend.on(ORDER_LIST, json({ sc: 200, d: "not a list" }));
+    backend.on(ORDER_LIST, answer);
     await autoCurrentRec();
-    expect(lines.at(-1)).toMatch(/^autoCurrentRec : d: /);
+    expect(lines.at(-1)).toBe(`autoCurrentRec : ${reason}`);
     expect(await platform.preferences.getStringList(ORDER_NO_KEY)).toEqual(["M1"]);
     expect(platform.backgroundLocation.running).toBe(true);
   });

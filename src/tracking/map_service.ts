@@ -147,8 +147,13 @@ function orderNumbers(jobs: readonly Record<string, unknown>[]): string[] {
 }
 
 async function reconcile(): Promise<void> {
-  // A failed request gives a model without `d`: that counts as no job in progress.
-  const jobs = (await orderState.fetchCurrentJob()).d;
+  const { model, failure } = await orderState.fetchCurrentJob();
+  // Only an answer can say there is no job: without one, tracking goes on as it was.
+  if (failure) {
+    debugLog("autoCurrentRec", failure);
+    return;
+  }
+  const jobs = model.d;
   if (!jobs || jobs.length === 0) {
     void buttonState.stop().catch(logFailure("ButtonState.stop"));
     void platform.preferences.remove(ORDER_NO_KEY).catch(logFailure("autoCurrentRec"));

@@ -1,66 +1,54 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { installPlatform } from "../platform";
-import { deferred } from "../test_support/recording_server";
-import { guardFetch, LoadingOrFailed } from "./fetch_status";
+import type { FailureReason } from "../api/ajax_api";
+import { type FetchSource, LoadingOrFailed, StaleNotice } from "./fetch_status";
 
 afterEach(() => cleanup());
 
-const UNREADABLE = new TypeError("d: expected list of objects, got text");
+function source(failure: FailureReason | undefined): FetchSource & { retries: number } {
+  return {
+    failure,
+    retries: 0,
+    async retry() {
+      this.retries++;
+    },
+  };
+}
 
-describe("guardFetch and LoadingOrFailed", () => {
-  it("turns a fetch that throws into the calm message, whose retry fetches again", async () => {
-    const lines: string[] = [];
-    installPlatform({ log: { line: (text) => lines.push(text) } });
-    const source = {};
-    let calls = 0;
-    const fetch = async () => {
-      calls++;
-      if (calls === 1) throw UNREADABLE;
-    };
-    render(<LoadingOrFailed source={source} className="loading" />);
+describe("LoadingOrFailed", () => {
+  it("shows the loading indicator while nothing failed", () => {
+    render(<LoadingOrFailed source={source(undefined)} className="loading" />);
     expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
 
-    await act(() => guardFetch(source, "order", fetch));
+  it.each<[FailureReason, string]>([
+    ["offline", "ไม่มีการเชื่อมต่ออินเทอร์เน็ต"],
+    ["timeout", "เซิร์ฟเวอร์ตอบช้าเกินไป"],
+    ["http", "เซิร์ฟเวอร์ขัดข้องชั่วคราว"],
+    ["unreadable", "ข้อมูลที่ได้รับไม่ถูกต้อง"],
+  ])("after a fetch that failed (%s) says why and fetches again on retry", (reason, why) => {
+    const failed = source(reason);
+    render(<LoadingOrFailed source={failed} className="loading" />);
     expect(screen.getByText("ไม่สามารถโหลดรายการได้ในขณะนี้")).toBeTruthy();
-    expect(lines).toEqual([`fetchData : order : ${UNREADABLE.message}`]);
+    expect(screen.getByRole("alert").textContent).toContain(why);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "ลองอีกครั้ง" }));
+    expect(failed.retries).toBe(1);
+  });
+});
 
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "ลองอีกครั้ง" })));
-    expect(calls).toBe(2);
-    expect(screen.getByRole("progressbar")).toBeTruthy();
+describe("StaleNotice", () => {
+  it("is nothing while the latest fetch was answered", () => {
+    const { container } = render(<StaleNotice source={source(undefined)} />);
+    expect(container.innerHTML).toBe("");
   });
 
-  it("counts only the latest fetch: an earlier one failing late shows no message", async () => {
-    installPlatform({ log: { line: () => {} } });
-    const source = {};
-    const first = deferred();
-    render(<LoadingOrFailed source={source} className="loading" />);
-    const late = guardFetch(source, "history", async () => {
-      await first.promise;
-      throw UNREADABLE;
-    });
-    await act(() => guardFetch(source, "history", async () => {}));
-    first.resolve();
-    await act(() => late);
-    expect(screen.queryByText("ไม่สามารถโหลดรายการได้ในขณะนี้")).toBeNull();
-    expect(screen.getByRole("progressbar")).toBeTruthy();
-  });
-
-  it("keeps each store's outcome apart", async () => {
-    installPlatform({ log: { line: () => {} } });
-    const [broken, fine] = [{}, {}];
-    render(
-      <>
-        <LoadingOrFailed source={broken} className="a" />
-        <LoadingOrFailed source={fine} className="b" />
-      </>,
-    );
-    await act(() =>
-      guardFetch(broken, "profile", async () => {
-        throw UNREADABLE;
-      }),
-    );
-    expect(screen.getAllByText("ไม่สามารถโหลดรายการได้ในขณะนี้")).toHaveLength(1);
-    expect(screen.getAllByRole("progressbar")).toHaveLength(1);
+  it("over kept data, says the latest fetch failed and offers a retry", () => {
+    const failed = source("offline");
+    render(<StaleNotice source={failed} />);
+    expect(screen.getByText("ยังโหลดข้อมูลล่าสุดไม่ได้")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "ลองอีกครั้ง" }));
+    expect(failed.retries).toBe(1);
   });
 });

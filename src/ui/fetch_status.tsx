@@ -1,77 +1,48 @@
 /**
- * A store's fetch fails outright on an answer it cannot convert (a wrongly typed envelope): its
- * data then stays absent, which every screen reads as "still loading". This keeps, per store,
- * whether its latest fetch failed so, and gives the screens one view for that case: a calm
- * message with a retry in place of an endless spinner. A request that merely fails is no such
- * case: it arrives as an answer without data.
+ * What a fetching screen shows when its store has no answer: a calm message saying why, with a
+ * retry, in place of the loading indicator or over what was shown before. An empty list is only
+ * ever said when the backend said so.
  */
 import "./fetch_status.css";
-import { Store, useStore } from "../lib/store";
-import { debugLog } from "../platform";
+import type { FailureReason } from "../api/ajax_api";
 import { Spinner } from "./spinner";
 
-class FetchStatus extends Store {
-  failed = false;
-  #latest = 0;
-  #retry: (() => Promise<void>) | undefined;
+const WHY: Readonly<Record<FailureReason, string>> = {
+  offline: "ไม่มีการเชื่อมต่ออินเทอร์เน็ต กรุณาตรวจสอบการเชื่อมต่อ แล้วลองอีกครั้ง",
+  timeout: "เซิร์ฟเวอร์ตอบช้าเกินไป กรุณาลองอีกครั้ง",
+  http: "เซิร์ฟเวอร์ขัดข้องชั่วคราว กรุณาลองอีกครั้ง",
+  unreadable: "ข้อมูลที่ได้รับไม่ถูกต้อง กรุณาลองอีกครั้ง",
+  unauthorized: "กรุณาเข้าสู่ระบบอีกครั้ง",
+};
 
-  async run(place: string, fetch: () => Promise<void>): Promise<void> {
-    const mine = ++this.#latest;
-    this.#retry = () => this.run(place, fetch);
-    if (this.failed) {
-      this.failed = false;
-      this.notify();
-    }
-    try {
-      await fetch();
-    } catch (error) {
-      debugLog(`fetchData : ${place}`, error instanceof Error ? error.message : error);
-      // only the latest fetch's outcome counts, as only its answer is kept
-      if (mine === this.#latest) {
-        this.failed = true;
-        this.notify();
-      }
-    }
-  }
-
-  retry(): void {
-    void this.#retry?.();
-  }
+/** The reason of a failure in the rider's words. */
+export function failureText(reason: FailureReason): string {
+  return WHY[reason];
 }
 
-const statuses = new WeakMap<object, FetchStatus>();
-
-function statusOf(source: object): FetchStatus {
-  let status = statuses.get(source);
-  if (!status) {
-    status = new FetchStatus();
-    statuses.set(source, status);
-  }
-  return status;
-}
-
-/**
- * Runs a fetch of `source` (a store) and never fails: a fetch that throws is logged under `place`
- * and marks `source` as failed until its next fetch begins.
- */
-export function guardFetch(
-  source: object,
-  place: string,
-  fetch: () => Promise<void>,
-): Promise<void> {
-  return statusOf(source).run(place, fetch);
-}
-
-/** True while the latest fetch of `source` failed outright. */
-export function useFetchFailed(source: object): boolean {
-  return useStore(statusOf(source)).failed;
+/** Over data kept from before: the band saying the latest fetch failed, or nothing. */
+export function StaleNotice({ source }: { source: FetchSource }) {
+  if (!source.failure) return null;
+  return <FetchFailed reason={source.failure} onRetry={() => void source.retry()} compact />;
 }
 
 /** The calm message of a fetch that failed, with a retry. */
-export function FetchFailed({ onRetry }: { onRetry: () => void }) {
+export function FetchFailed({
+  reason,
+  onRetry,
+  compact = false,
+}: {
+  reason: FailureReason;
+  onRetry: () => void;
+  /** A band over what is still shown from before, instead of the whole box. */
+  compact?: boolean;
+}) {
   return (
-    <div className="fetch-failed">
-      <p>ไม่สามารถโหลดรายการได้ในขณะนี้</p>
+    <div className={compact ? "fetch-failed fetch-failed--compact" : "fetch-failed"} role="alert">
+      <p className="fetch-failed__title">
+        {compact ? "ยังโหลดข้อมูลล่าสุดไม่ได้" : "ไม่สามารถโหลดรายการได้ในขณะนี้"}
+      </p>
+      <p className="fetch-failed__why">{failureText(reason)}</p>
       <button type="button" className="text-button" onClick={onRetry}>
         ลองอีกครั้ง
       </button>
@@ -79,22 +50,29 @@ export function FetchFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** A store that knows why its latest fetch failed and how to fetch again. */
+export interface FetchSource {
+  readonly failure: FailureReason | undefined;
+  /** Repeats the latest fetch. */
+  retry(): Promise<void>;
+}
+
 /**
- * What a screen shows while the data of `source` is absent: its loading indicator, or, once the
- * latest fetch failed outright, the calm message whose retry repeats that fetch.
+ * What a screen shows while its data is absent: its loading indicator, or, once the latest fetch
+ * failed, the calm message whose retry fetches again.
  */
 export function LoadingOrFailed({
   source,
   className,
   spinnerColor,
 }: {
-  source: object;
+  source: FetchSource;
   /** The screen's own class for the loading box (size, padding). */
   className: string;
   spinnerColor?: string;
 }) {
-  const failed = useFetchFailed(source);
-  if (failed) return <FetchFailed onRetry={() => statusOf(source).retry()} />;
+  if (source.failure)
+    return <FetchFailed reason={source.failure} onRetry={() => void source.retry()} />;
   return (
     <div className={className}>
       <Spinner color={spinnerColor} />
