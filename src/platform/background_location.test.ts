@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { calculateDistanceM } from "../lib/geo";
 import { ScriptedGeolocation } from "../test_support/scripted_geolocation";
 import { createWebBackgroundLocation, type PositionUpdate } from "./background_location";
+import { PRECISE_ACCURACY_M } from "./location";
 
 const START = { distanceFilter: 100, forceLocationManager: false };
 
@@ -86,6 +87,28 @@ describe("createWebBackgroundLocation", () => {
     geo.moveNorth(150);
     expect(updates).toHaveLength(1);
     expect(later).toHaveLength(1);
+  });
+
+  it("leaves out fixes less precise than the bound", async () => {
+    let push: PositionCallback | undefined;
+    const coarse = createWebBackgroundLocation(() => ({
+      watchPosition: (success) => {
+        push = success;
+        return 1;
+      },
+      clearWatch: () => {},
+    }));
+    coarse.onPosition((update) => updates.push(update));
+    await coarse.start(START);
+    const fix = (latitude: number, accuracy: number) =>
+      push?.({
+        timestamp: 0,
+        coords: { latitude, longitude: 100, accuracy, altitude: null, altitudeAccuracy: null },
+      } as GeolocationPosition);
+    fix(13, 2000);
+    fix(14, PRECISE_ACCURACY_M + 1);
+    fix(15, PRECISE_ACCURACY_M);
+    expect(updates.map((update) => update.latitude)).toEqual([15]);
   });
 
   it("goes on after a lost fix", async () => {

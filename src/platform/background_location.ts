@@ -1,5 +1,5 @@
 import { calculateDistanceM } from "../lib/geo";
-import type { PositionFix } from "./location";
+import { isPrecise, type PositionFix } from "./location";
 
 /** One position update as the location service delivers it. */
 export interface PositionUpdate extends PositionFix {
@@ -23,12 +23,25 @@ export interface BackgroundStartOptions {
   forceLocationManager: boolean;
 }
 
-/** Position updates that go on while the app is in the background. */
+/** The small icon of the service's notification, as the Android project names it. */
+export const NOTIFICATION_ICON = "@drawable/ic_stat_tracking";
+
+/**
+ * Position updates that go on while the app is in the background. Updates less precise than
+ * `PRECISE_ACCURACY_M` (approximate location) are never delivered.
+ */
 export interface BackgroundLocation {
   setNotification(notification: ServiceNotification): Promise<void>;
+  /**
+   * Starts the updates. While they run with the same options and notification, the running
+   * watcher is kept as it is (no gap, nothing asked of the phone); otherwise it is replaced.
+   */
   start(options: BackgroundStartOptions): Promise<void>;
   stop(): Promise<void>;
-  /** The one position callback; a new registration replaces the earlier one. */
+  /**
+   * The one position callback; a new registration replaces the earlier one at once, without
+   * touching a running watcher: the way to change what the updates are published under.
+   */
   onPosition(callback: (update: PositionUpdate) => void): void;
   /** True while updates are being watched. */
   readonly running: boolean;
@@ -44,6 +57,8 @@ export function createWebBackgroundLocation(
   let watchId: number | undefined;
   let lastSent: PositionFix | undefined;
 
+  let watchedWith: number | undefined;
+
   const stop = async () => {
     if (watchId !== undefined) geo().clearWatch(watchId);
     watchId = undefined;
@@ -55,10 +70,13 @@ export function createWebBackgroundLocation(
       // A browser tab has no persistent notification.
     },
     async start({ distanceFilter }) {
+      if (watchId !== undefined && watchedWith === distanceFilter) return;
       await stop();
+      watchedWith = distanceFilter;
       watchId = geo().watchPosition(
         (position) => {
           const { latitude, longitude } = position.coords;
+          if (!isPrecise(position.coords.accuracy)) return;
           if (
             lastSent &&
             calculateDistanceM(lastSent.latitude, lastSent.longitude, latitude, longitude) <

@@ -8,10 +8,12 @@ import { createGoogleMapView, type MapView } from "./map_view";
 import { createNativeBackgroundLocation } from "./native/background_location";
 import { createNativeLauncher } from "./native/launcher";
 import { createNativeLocation } from "./native/location";
+import { createNativePowerSettings } from "./native/power_settings";
 import { createNativePreferences } from "./native/preferences";
 import { createRestDatabase } from "./native/realtime_db";
 import { createNativeShell } from "./native/shell";
 import { createSecureTokenStorage } from "./native/token_storage";
+import { createWebPowerSettings, type PowerSettings } from "./power_settings";
 import { createWebPreferences, type Preferences } from "./preferences";
 import { createFirebaseDatabase, type RealtimeDatabase } from "./realtime_db";
 import { createWebShell, type Shell } from "./shell";
@@ -24,6 +26,8 @@ export interface Platform {
   tokenStorage: TokenStorage;
   location: LocationService;
   backgroundLocation: BackgroundLocation;
+  /** Whether the phone's power management may end the location service, and where to lift it. */
+  powerSettings: PowerSettings;
   realtimeDb: RealtimeDatabase;
   log: DebugLog;
   launcher: Launcher;
@@ -39,6 +43,7 @@ function webPlatform(): Platform {
     tokenStorage: createPreferencesTokenStorage(preferences),
     location: createWebLocation(),
     backgroundLocation: createWebBackgroundLocation(),
+    powerSettings: createWebPowerSettings(),
     realtimeDb: createFirebaseDatabase(),
     log: createConsoleLog(),
     launcher: createWebLauncher(debugLog),
@@ -54,6 +59,7 @@ function nativePlatform(): Platform {
     tokenStorage: createSecureTokenStorage(debugLog),
     location: createNativeLocation(),
     backgroundLocation: createNativeBackgroundLocation(debugLog),
+    powerSettings: createNativePowerSettings(debugLog),
     realtimeDb: createRestDatabase(),
     log: createConsoleLog(),
     launcher: createNativeLauncher(debugLog),

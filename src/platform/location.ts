@@ -4,8 +4,14 @@ export interface PositionFix {
   longitude: number;
 }
 
-/** What the location service reports on its own: the level it holds, without prompting. */
-export type LocationPermissionLevel = "denied" | "deniedForever" | "whileInUse" | "always";
+/**
+ * What the location service reports on its own: the level it holds, without prompting.
+ * "approximate": allowed while in use, but approximate location only (Android 12+ lets the rider
+ * choose it). Its fixes are kilometres off, so none of them is used: the app explains why precise
+ * location is needed and asks again (`requestPermission`, which then offers the upgrade).
+ */
+export type LocationPermissionLevel =
+  "denied" | "deniedForever" | "approximate" | "whileInUse" | "always";
 
 /** What the permission service answers to a request. */
 export type PermissionStatus =
@@ -16,6 +22,27 @@ export type LocationPermission = "location" | "locationWhenInUse";
 
 export class LocationError extends Error {
   override name = "LocationError";
+}
+
+/**
+ * Fixes whose accuracy radius is larger are not used. Approximate location (Android 12+) reports
+ * 2 km or more; a fix from the GPS outdoors is within 5 to 20 m, one from Wi-Fi indoors within
+ * about 50 m, and one from the cell towers alone (hundreds of metres) would put the rider in the
+ * wrong street.
+ */
+export const PRECISE_ACCURACY_M = 200;
+
+/** A fix that came, but less precise than `PRECISE_ACCURACY_M` (approximate location only). */
+export class ImpreciseLocationError extends LocationError {
+  override name = "ImpreciseLocationError";
+  constructor(readonly accuracyM: number) {
+    super(`fix accurate to ${Math.round(accuracyM)} m only`);
+  }
+}
+
+/** False for a fix not to be used: less precise than `PRECISE_ACCURACY_M`, or of unknown accuracy. */
+export function isPrecise(accuracyM: number | null | undefined): boolean {
+  return typeof accuracyM === "number" && accuracyM >= 0 && accuracyM <= PRECISE_ACCURACY_M;
 }
 
 /**
@@ -39,8 +66,9 @@ export function withinFixTimeLimit<T>(fix: Promise<T>): Promise<T> {
 
 export interface LocationService {
   /**
-   * A fix with high accuracy, within `FIX_TIME_LIMIT_MS`. Fails when the position cannot be had
-   * in that time.
+   * A fix with high accuracy, within `FIX_TIME_LIMIT_MS`. Fails with a `LocationError` when the
+   * position cannot be had in that time; on the phone, with an `ImpreciseLocationError` when the
+   * fix is less precise than `PRECISE_ACCURACY_M` (approximate location only).
    */
   getCurrentPosition(): Promise<PositionFix>;
   checkPermission(): Promise<LocationPermissionLevel>;

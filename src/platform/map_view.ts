@@ -51,6 +51,12 @@ export interface MapOptions {
   claimGestures: boolean;
 }
 
+/**
+ * The configuration key of the Maps key. The Android build reads the same key from the packed
+ * assets/.env for the manifest, so a map is asked for exactly when the Maps SDK has its key.
+ */
+export const MAPS_API_KEY_SETTING = "GOOGLE_MAPS_KEY";
+
 export interface MapRequest {
   /** The map fills this element; nothing else should be drawn into it. */
   element: HTMLElement;

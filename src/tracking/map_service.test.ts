@@ -163,7 +163,7 @@ describe("location publisher", () => {
     expect(SERVICE_NOTIFICATION).toEqual({
       title: "service is running",
       message: "Background location in progress",
-      icon: "@mipmap/ic_launcher",
+      icon: "@drawable/ic_stat_tracking",
     });
   });
 
@@ -173,7 +173,6 @@ describe("location publisher", () => {
     expect(await platform.preferences.getStringList(ORDER_NO_KEY)).toEqual(["A1", "A2"]);
     await startedTimes(1);
     expect(calls).toEqual([
-      "stop",
       "onPosition",
       `start ${JSON.stringify({ distanceFilter: 100, forceLocationManager: false })}`,
     ]);

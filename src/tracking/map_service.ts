@@ -9,7 +9,11 @@ import { Store } from "../lib/store";
 import { ORDER_NO_KEY } from "../model/member_model";
 import { orderState } from "../model/order_model";
 import { debugLog, platform } from "../platform";
-import type { PositionUpdate, ServiceNotification } from "../platform/background_location";
+import {
+  NOTIFICATION_ICON,
+  type PositionUpdate,
+  type ServiceNotification,
+} from "../platform/background_location";
 import type { DatabaseHandle } from "../platform/realtime_db";
 import { afterHomeDrawn } from "./home_drawn";
 import { requestPermission } from "./location_permission";
@@ -17,7 +21,7 @@ import { requestPermission } from "./location_permission";
 export const SERVICE_NOTIFICATION: ServiceNotification = {
   title: "service is running",
   message: "Background location in progress",
-  icon: "@mipmap/ic_launcher",
+  icon: NOTIFICATION_ICON,
 };
 
 /** An update is delivered only after the phone has moved this far. */
@@ -50,8 +54,8 @@ export class ButtonState extends Store {
     const granted = await requestPermission("location");
     debugLog(String(granted));
     // Refused: a running service is left running with the list it holds.
+    // The running watcher is kept: only the callback changes to the new order numbers.
     if (granted) {
-      await platform.backgroundLocation.stop();
       await setBackgroundEvent();
       await platform.backgroundLocation.start({
         distanceFilter: DISTANCE_FILTER_M,

@@ -1,17 +1,30 @@
 /**
  * What the adapters count on in the Android project, read from its files (nothing here builds or
- * runs Android): the web app's assets are all packaged, the notification icon is the one the
- * location publisher names, no plugin asks for location in the background, no Maps key is kept.
+ * runs Android): the web app's assets are all packaged, the notification icon is white on
+ * transparent, no plugin asks for location in the background, no Maps key is kept, plain HTTP
+ * only in debug builds and only to the local backend, backups without the secure storage.
  */
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { importAdapter } from "./plugin_fakes";
-
-const { SERVICE_NOTIFICATION } = await importAdapter(() => import("../../tracking/map_service"));
+import config from "../../../capacitor.config";
+import { NOTIFICATION_ICON } from "../background_location";
 
 const ROOT = resolve(import.meta.dirname, "../../..");
 const read = (path: string) => readFileSync(join(ROOT, path), "utf8");
+const ANDROID = "http://schemas.android.com/apk/res/android";
+const MAIN = "android/app/src/main";
+
+function xml(path: string): Document {
+  const doc = new DOMParser().parseFromString(read(path), "application/xml");
+  expect(doc.querySelector("parsererror"), path).toBeNull();
+  return doc;
+}
+const attr = (element: Element | null | undefined, name: string) =>
+  element?.getAttributeNS(ANDROID, name) ?? null;
+/** The file of a resource reference "@xml/name" in `res`. */
+const resourceFile = (res: string, reference: string | null) =>
+  `${res}/${reference?.replace(/^@/, "")}.xml`;
 
 /** Whether aapt leaves `name` out of the packaged assets under `pattern` (its own rules). */
 function aaptIgnores(pattern: string, name: string, isDir: boolean): boolean {
@@ -55,12 +68,42 @@ describe("the Android project", () => {
     expect(aaptIgnores(template, ".env", false)).toBe(true);
   });
 
-  it("gives the location service's notification the launcher icon", () => {
+  it("gives the location service's notification a white-on-transparent icon of the logo's pin", () => {
     // The plugin reads the icon from this string resource, as type/name without the "@".
     const icon = /name="capacitor_background_geolocation_notification_icon"[^>]*>([^<]*)</.exec(
-      read("android/app/src/main/res/values/strings.xml"),
+      read(`${MAIN}/res/values/strings.xml`),
     )?.[1];
-    expect(`@${icon?.trim()}`).toBe(SERVICE_NOTIFICATION.icon);
+    expect(`@${icon?.trim()}`).toBe(NOTIFICATION_ICON);
+    const drawable = xml(resourceFile(`${MAIN}/res`, NOTIFICATION_ICON));
+    const vector = drawable.documentElement;
+    expect(vector.tagName).toBe("vector");
+    expect([attr(vector, "viewportWidth"), attr(vector, "width")]).toEqual(["24", "24dp"]);
+    const paths = [...drawable.getElementsByTagName("path")];
+    expect(paths.length).toBeGreaterThan(0);
+    for (const path of paths) {
+      // Android draws only the alpha: anything but white would show as a blob or vanish
+      expect(attr(path, "fillColor")).toBe("#FFFFFF");
+      expect(attr(path, "strokeColor")).toBeNull();
+    }
+    const launcherPin = attr(
+      xml(`${MAIN}/res/drawable/ic_launcher_foreground.xml`).getElementsByTagName("path")[0],
+      "pathData",
+    );
+    expect(attr(paths[0], "pathData")).toBe(launcherPin);
+    // the pin (x 11–29, y 12.5–38 of its own grid) lies within the 24 × 24 grid
+    const group = drawable.getElementsByTagName("group")[0];
+    const [scale, dx, dy] = ["scaleX", "translateX", "translateY"].map((name) =>
+      Number(attr(group, name)),
+    ) as [number, number, number];
+    for (const [x, y] of [
+      [11, 12.5],
+      [29, 38],
+    ] as const) {
+      expect(x * scale + dx).toBeGreaterThanOrEqual(0);
+      expect(x * scale + dx).toBeLessThanOrEqual(24);
+      expect(y * scale + dy).toBeGreaterThanOrEqual(0);
+      expect(y * scale + dy).toBeLessThanOrEqual(24);
+    }
   });
 
   it("asks no plugin's manifest for location in the background", () => {
@@ -83,5 +126,94 @@ describe("the Android project", () => {
         read("android/app/src/main/AndroidManifest.xml"),
       );
     expect(meta?.[1]).toMatch(/^\$\{MAPS_API_KEY\}$/);
+  });
+
+  it("allows plain HTTP in debug builds only, and there only to the local backend", () => {
+    const application = xml(`${MAIN}/AndroidManifest.xml`).querySelector("application");
+    expect(attr(application, "usesCleartextTraffic")).toBe("false");
+    expect(attr(application, "networkSecurityConfig")).toBeNull();
+    const debug = xml("android/app/src/debug/AndroidManifest.xml").querySelector("application");
+    const security = xml(
+      resourceFile("android/app/src/debug/res", attr(debug, "networkSecurityConfig")),
+    );
+    expect(security.querySelector("base-config")?.getAttribute("cleartextTrafficPermitted")).toBe(
+      "false",
+    );
+    const open = [...security.querySelectorAll("domain-config")].filter(
+      (domains) => domains.getAttribute("cleartextTrafficPermitted") !== "false",
+    );
+    const hosts = open.flatMap((domains) =>
+      [...domains.querySelectorAll("domain")].map((domain) => ({
+        host: domain.textContent?.trim(),
+        subdomains: domain.getAttribute("includeSubdomains"),
+      })),
+    );
+    expect(hosts.sort((a, b) => String(a.host).localeCompare(String(b.host)))).toEqual([
+      { host: "10.0.2.2", subdomains: "false" },
+      { host: "127.0.0.1", subdomains: "false" },
+      { host: "localhost", subdomains: "false" },
+    ]);
+    // no other build type or flavour brings one of its own
+    const variants = readdirSync(join(ROOT, "android/app/src")).filter((dir) =>
+      existsSync(join(ROOT, "android/app/src", dir, "res/xml/network_security_config.xml")),
+    );
+    expect(variants).toEqual(["debug"]);
+  });
+
+  it("leaves the secure storage's file out of every backup and transfer", () => {
+    // the plugin's own SharedPreferences file
+    const prefs = /SHARED_PREFERENCES =\s*"([^"]+)"/.exec(
+      read(
+        "node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java",
+      ),
+    )?.[1];
+    expect(prefs).toBeDefined();
+    const application = xml(`${MAIN}/AndroidManifest.xml`).querySelector("application");
+    const rules = xml(resourceFile(`${MAIN}/res`, attr(application, "dataExtractionRules")));
+    const legacy = xml(resourceFile(`${MAIN}/res`, attr(application, "fullBackupContent")));
+    const sections = [
+      rules.querySelector("cloud-backup"),
+      rules.querySelector("device-transfer"),
+      legacy.documentElement,
+    ];
+    for (const section of sections) {
+      expect(section).not.toBeNull();
+      const excluded = [...(section?.querySelectorAll("exclude") ?? [])].map(
+        (exclude) => `${exclude.getAttribute("domain")}/${exclude.getAttribute("path")}`,
+      );
+      expect(excluded).toContain(`sharedpref/${prefs}.xml`);
+      // an include would turn the rules into a list of what alone is kept
+      expect(section?.querySelectorAll("include")).toHaveLength(0);
+    }
+  });
+
+  it("declares the permission the battery-settings plugin's exemption question needs", () => {
+    const permissions = [
+      ...xml(`${MAIN}/AndroidManifest.xml`).querySelectorAll("uses-permission"),
+    ].map((permission) => attr(permission, "name"));
+    expect(permissions).toContain("android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS");
+    expect(read(`${MAIN}/java/th/brevanto/rider/PowerSettingsPlugin.java`)).toContain(
+      "Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS",
+    );
+  });
+
+  it("exposes no files through a content provider", () => {
+    expect(xml(`${MAIN}/AndroidManifest.xml`).querySelectorAll("provider")).toHaveLength(0);
+    expect(existsSync(join(ROOT, MAIN, "res/xml/file_paths.xml"))).toBe(false);
+  });
+
+  it("shows an error page of its own, not an endless splash, on a WebView too old", () => {
+    expect(config.android?.minWebViewVersion).toBeGreaterThanOrEqual(94);
+    // the splash plugin leaves the splash down only with an error page and without auto-hide
+    expect(config.plugins?.SplashScreen?.launchAutoHide).toBe(false);
+    const page = config.server?.errorPath;
+    expect(page).toMatch(/\.html$/);
+    // kept beside assets/public, which the sync replaces, and merged into it
+    const gradle = read("android/app/build.gradle");
+    const extra = /main\.assets\.srcDirs \+= '([^']+)'/.exec(gradle)?.[1];
+    expect(extra).toBeDefined();
+    const html = read(`android/app/${extra}/public/${page}`);
+    expect(html).toContain('lang="th"');
+    expect(html).not.toMatch(/<script/i);
   });
 });

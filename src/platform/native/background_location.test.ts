@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { BackgroundLocation, PositionUpdate } from "../background_location";
+import { PRECISE_ACCURACY_M } from "../location";
 import { fakes, importAdapter, resetFakes } from "./plugin_fakes";
 
 const { createNativeBackgroundLocation } = await importAdapter(
@@ -44,16 +45,69 @@ describe("createNativeBackgroundLocation", () => {
     expect(service.running).toBe(true);
   });
 
-  it("keeps one watcher however often it starts, and none once stopped", async () => {
+  it("keeps the running watcher when started again with the same settings, none once stopped", async () => {
     await service.start(START);
     await service.start(START);
-    expect(plugin.watchers.size).toBe(1);
-    expect(plugin.methods).toEqual(["addWatcher", "removeWatcher", "addWatcher"]);
+    expect(plugin.methods).toEqual(["addWatcher"]);
     await service.stop();
     expect(plugin.watchers.size).toBe(0);
     expect(service.running).toBe(false);
     await service.stop();
-    expect(plugin.methods.filter((method) => method === "removeWatcher")).toHaveLength(2);
+    await service.start(START);
+    expect(plugin.methods).toEqual(["addWatcher", "removeWatcher", "addWatcher"]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ["distance filter", () => service.start({ ...START, distanceFilter: 50 })],
+    [
+      "notification",
+      async () => {
+        await service.setNotification({ ...SERVICE_NOTIFICATION, message: "other" });
+        await service.start(START);
+      },
+    ],
+  ])("replaces the watcher when the %s changes", async (_what, restart) => {
+    await service.start(START);
+    await restart();
+    expect(plugin.methods).toEqual(["addWatcher", "removeWatcher", "addWatcher"]);
+    expect(plugin.watchers.size).toBe(1);
+  });
+
+  it("keeps publishing through a reconcile made in the background, to the new callback", async () => {
+    await service.start(START);
+    fakes.app.isActive = false;
+    const later: PositionUpdate[] = [];
+    service.onPosition((update) => later.push(update));
+    // resolves at once: nothing waits for the app to come back on screen
+    await service.start(START);
+    expect(fakes.app.listening("appStateChange")).toBe(false);
+    plugin.deliver({ latitude: 13.75, longitude: 100.5 });
+    expect(plugin.methods).toEqual(["addWatcher"]);
+    expect(later.map((update) => update.latitude)).toEqual([13.75]);
+    expect(updates).toEqual([]);
+  });
+
+  it("joins a start still waiting for the screen rather than starting over", async () => {
+    fakes.app.isActive = false;
+    const first = service.start(START);
+    const second = service.start(START);
+    fakes.app.setActive(true);
+    await Promise.all([first, second]);
+    expect(plugin.methods).toEqual(["addWatcher"]);
+    expect(service.running).toBe(true);
+  });
+
+  it("leaves out locations less precise than the bound, and logs them", async () => {
+    await service.start(START);
+    plugin.deliver({ latitude: 13.7, longitude: 100.5, accuracy: PRECISE_ACCURACY_M + 1 });
+    // approximate location: the fused provider's coarse fixes
+    plugin.deliver({ latitude: 13.71, longitude: 100.51, accuracy: 2000 });
+    plugin.deliver({ latitude: 13.72, longitude: 100.52, accuracy: PRECISE_ACCURACY_M });
+    expect(updates.map((update) => update.latitude)).toEqual([13.72]);
+    expect(lines.filter((line) => line.startsWith("backgroundLocation"))).toEqual([
+      `backgroundLocation : imprecise fix (${PRECISE_ACCURACY_M + 1} m) left out`,
+      "backgroundLocation : imprecise fix (2000 m) left out",
+    ]);
   });
 
   it("hands each location to the latest callback, absent fields as 0", async () => {
@@ -96,6 +150,7 @@ describe("createNativeBackgroundLocation", () => {
     expect(plugin.watchers.size).toBe(1);
     expect(fakes.app.listening("appStateChange")).toBe(false);
 
+    await service.stop();
     fakes.app.setActive(false);
     const again = service.start(START);
     await vi.waitFor(() => expect(fakes.app.listening("appStateChange")).toBe(true));

@@ -2,6 +2,7 @@ import { App } from "@capacitor/app";
 import { type PermissionState, registerPlugin } from "@capacitor/core";
 import type {
   BackgroundGeolocationPlugin,
+  CallbackError,
   Location,
 } from "@capacitor-community/background-geolocation";
 import type {
@@ -9,6 +10,7 @@ import type {
   PositionUpdate,
   ServiceNotification,
 } from "../background_location";
+import { isPrecise } from "../location";
 
 // The plugin ships no JavaScript of its own: the app registers it by name.
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>("BackgroundGeolocation");
@@ -68,11 +70,16 @@ function onScreen(): Promise<void> {
  *   displacement); that provider is the platform's default source, the only one the plugin has.
  * - Android 13+ posts the notification only with the notification permission. It is asked for
  *   once per process, on the first start, after the location permission and on its own.
+ * - A start with the settings of the running watcher keeps it; `onPosition` swaps the publisher
+ *   under it. Locations less precise than `PRECISE_ACCURACY_M` are logged and left out: with
+ *   approximate location only the plugin still delivers its kilometre-wide fixes.
  */
 export function createNativeBackgroundLocation(log: Log = () => {}): BackgroundLocation {
   let notification: ServiceNotification | undefined;
   let callback: ((update: PositionUpdate) => void) | undefined;
   let watcherId: string | undefined;
+  // What the watcher running (or being added) was started with, and its start.
+  let current: { settings: string; started: Promise<void> } | undefined;
   // Each start and stop makes the starts still under way stale.
   let generation = 0;
   let notificationsAsked = false;
@@ -90,41 +97,63 @@ export function createNativeBackgroundLocation(log: Log = () => {}): BackgroundL
 
   async function stop(): Promise<void> {
     generation++;
+    current = undefined;
     const id = watcherId;
     watcherId = undefined;
     if (id !== undefined) await BackgroundGeolocation.removeWatcher({ id });
+  }
+
+  function deliver(location: Location | undefined, error: CallbackError | undefined): void {
+    // A lost fix or a refused permission is not fatal: the watcher goes on.
+    if (error) log("backgroundLocation", `${error.code ?? ""} ${error.message}`.trim());
+    else if (location && isPrecise(location.accuracy)) callback?.(updateOf(location));
+    else if (location) log("backgroundLocation", `imprecise fix (${location.accuracy} m) left out`);
+  }
+
+  async function startWatcher(distanceFilter: number, shown: ServiceNotification): Promise<void> {
+    await stop();
+    const mine = generation;
+    await onScreen();
+    await askNotificationsOnce();
+    if (mine !== generation) return;
+    const id = await BackgroundGeolocation.addWatcher(
+      {
+        backgroundTitle: shown.title,
+        backgroundMessage: shown.message,
+        // the app asks for the location permission itself, before it starts
+        requestPermissions: false,
+        stale: false,
+        distanceFilter,
+      },
+      deliver,
+    );
+    // stopped or started again while the watcher was being added
+    if (mine !== generation) await BackgroundGeolocation.removeWatcher({ id });
+    else watcherId = id;
   }
 
   return {
     async setNotification(next) {
       notification = { ...next };
     },
-    async start({ distanceFilter }) {
-      await stop();
-      const mine = generation;
+    start({ distanceFilter }) {
       const shown = notification;
-      if (!shown) throw new Error("background location started before its notification was set");
-      await onScreen();
-      await askNotificationsOnce();
-      if (mine !== generation) return;
-      const id = await BackgroundGeolocation.addWatcher(
-        {
-          backgroundTitle: shown.title,
-          backgroundMessage: shown.message,
-          // the app asks for the location permission itself, before it starts
-          requestPermissions: false,
-          stale: false,
-          distanceFilter,
-        },
-        (location, error) => {
-          // A lost fix or a refused permission is not fatal: the watcher goes on.
-          if (error) log("backgroundLocation", `${error.code ?? ""} ${error.message}`.trim());
-          else if (location) callback?.(updateOf(location));
-        },
-      );
-      // stopped or started again while the watcher was being added
-      if (mine !== generation) await BackgroundGeolocation.removeWatcher({ id });
-      else watcherId = id;
+      if (!shown)
+        return Promise.reject(
+          new Error("background location started before its notification was set"),
+        );
+      // A reconcile with the jobs keeps the watcher: re-adding it would wait until the app is on
+      // screen again, and leave a gap.
+      const settings = JSON.stringify([distanceFilter, shown.title, shown.message]);
+      if (current?.settings === settings) return current.started;
+      const started = startWatcher(distanceFilter, shown);
+      // set after startWatcher's own stop(), which clears it
+      current = { settings, started };
+      // a start that failed is tried afresh next time
+      started.catch(() => {
+        if (current?.started === started) current = undefined;
+      });
+      return started;
     },
     stop,
     onPosition(next) {

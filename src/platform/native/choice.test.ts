@@ -35,6 +35,11 @@ const USES: [keyof Platform, (p: Platform) => Promise<unknown>, () => boolean][]
     () => fakes.backgroundGeolocation.methods.includes("addWatcher"),
   ],
   [
+    "powerSettings",
+    (p) => p.powerSettings.openSettings(),
+    () => fakes.powerSettings.methods.includes("openSettings"),
+  ],
+  [
     "launcher",
     (p) => p.launcher.openUrl("tel:0812345678"),
     () => fakes.appLauncher.methods.includes("openUrl"),

@@ -1,6 +1,11 @@
 import type { PermissionState } from "@capacitor/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FIX_TIME_LIMIT_MS, LocationError } from "../location";
+import {
+  FIX_TIME_LIMIT_MS,
+  ImpreciseLocationError,
+  LocationError,
+  PRECISE_ACCURACY_M,
+} from "../location";
 import { fakes, importAdapter, resetFakes } from "./plugin_fakes";
 
 const { createNativeLocation } = await importAdapter(() => import("./location"));
@@ -45,6 +50,23 @@ describe("createNativeLocation", () => {
     });
   });
 
+  it.each([
+    [PRECISE_ACCURACY_M + 1, "fix accurate to 201 m only"],
+    // approximate location only
+    [2000, "fix accurate to 2000 m only"],
+  ])("refuses a fix accurate to %s m", async (accuracy, message) => {
+    geolocation.accuracy = accuracy;
+    const fix = location.getCurrentPosition();
+    await expect(fix).rejects.toBeInstanceOf(ImpreciseLocationError);
+    await expect(fix).rejects.toThrow(message);
+    expect(await fix.catch((error: ImpreciseLocationError) => error.accuracyM)).toBe(accuracy);
+  });
+
+  it("takes a fix accurate to the bound", async () => {
+    geolocation.accuracy = PRECISE_ACCURACY_M;
+    await expect(location.getCurrentPosition()).resolves.toBeDefined();
+  });
+
   it("fails with the plugin's reason when no fix can be had", async () => {
     geolocation.failure = LOCATION_OFF;
     const fix = location.getCurrentPosition();
@@ -54,8 +76,9 @@ describe("createNativeLocation", () => {
 
   it.each<[PermissionState, PermissionState, string]>([
     ["granted", "granted", "whileInUse"],
-    // approximate location only
-    ["prompt", "granted", "whileInUse"],
+    // approximate location only (Android 12+)
+    ["prompt", "granted", "approximate"],
+    ["denied", "granted", "approximate"],
     ["prompt", "prompt", "denied"],
     ["prompt-with-rationale", "prompt-with-rationale", "denied"],
     ["denied", "denied", "deniedForever"],

@@ -1,6 +1,8 @@
 import { Geolocation, type PermissionStatus as GeoPermissions } from "@capacitor/geolocation";
 import {
   FIX_TIME_LIMIT_MS,
+  ImpreciseLocationError,
+  isPrecise,
   LocationError,
   type LocationPermissionLevel,
   type LocationService,
@@ -15,17 +17,18 @@ import {
  *
  * Android says "always" only through the background-location permission, which the app neither
  * declares nor asks for: updates in the background come from a foreground service, which runs on
- * the while-in-use permission. So a granted location permission is "while in use", and "always"
- * is never reported.
+ * the while-in-use permission. So a granted precise permission is "while in use", "always" is
+ * never reported, and the approximate one alone is "approximate".
  */
 function levelOf(status: GeoPermissions): LocationPermissionLevel {
-  if (status.location === "granted" || status.coarseLocation === "granted") return "whileInUse";
+  if (status.location === "granted") return "whileInUse";
+  if (status.coarseLocation === "granted") return "approximate";
   return status.location === "denied" ? "deniedForever" : "denied";
 }
 
 function requestStatusOf(status: GeoPermissions): PermissionStatus {
   if (status.location === "granted") return "granted";
-  // approximate location only: usable, but fixes may be off by kilometres
+  // approximate location only: its fixes are kilometres off, and none of them is used
   if (status.coarseLocation === "granted") return "limited";
   return status.location === "denied" ? "permanentlyDenied" : "denied";
 }
@@ -36,7 +39,9 @@ function messageOf(error: unknown): string {
 
 /**
  * Android build: `@capacitor/geolocation`. With the phone's location switched off the plugin
- * refuses to tell the permission; location cannot be used then, which counts as denied.
+ * refuses to tell the permission; location cannot be used then, which counts as denied. A fix
+ * asked for with approximate location only makes the plugin ask for precise location first; what
+ * comes without it is refused (`ImpreciseLocationError`).
  */
 export function createNativeLocation(): LocationService {
   return {
@@ -51,6 +56,7 @@ export function createNativeLocation(): LocationService {
             maximumAge: 0,
           }),
         );
+        if (!isPrecise(coords.accuracy)) throw new ImpreciseLocationError(coords.accuracy);
         return { latitude: coords.latitude, longitude: coords.longitude };
       } catch (error) {
         throw error instanceof LocationError ? error : new LocationError(messageOf(error));

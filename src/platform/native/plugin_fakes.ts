@@ -78,6 +78,8 @@ export class FakeGeolocation extends RecordingPlugin {
   /** Raised by every method, as the plugin does while the phone's location is switched off. */
   failure: Error | undefined;
   position = { latitude: 13.7563, longitude: 100.5018 };
+  /** The fixes' accuracy radius, in metres. */
+  accuracy = 5;
   /** A fix is asked for and never answered. */
   hangs = false;
 
@@ -89,7 +91,7 @@ export class FakeGeolocation extends RecordingPlugin {
       timestamp: 1_700_000_000_000,
       coords: {
         ...this.position,
-        accuracy: 5,
+        accuracy: this.accuracy,
         altitude: null,
         altitudeAccuracy: null,
         speed: null,
@@ -114,6 +116,7 @@ export class FakeGeolocation extends RecordingPlugin {
   override reset(): void {
     super.reset();
     this.held = { location: "granted", coarseLocation: "granted" };
+    this.accuracy = 5;
     this.answer = undefined;
     this.failure = undefined;
     this.hangs = false;
@@ -182,6 +185,40 @@ export class FakeNotificationPermission extends RecordingPlugin {
   }
 }
 
+export class FakePowerSettings extends RecordingPlugin {
+  status = {
+    ignoringBatteryOptimizations: true,
+    backgroundRestricted: false,
+    manufacturer: "Google",
+  };
+  /** The page the plugin answers it opened (its own fallback); absent: the one asked for. */
+  opens: string | undefined;
+  failure: Error | undefined;
+
+  async getStatus() {
+    this.record("getStatus");
+    if (this.failure) throw this.failure;
+    return { ...this.status };
+  }
+
+  async openSettings(options: { page: string }) {
+    this.record("openSettings", options);
+    if (this.failure) throw this.failure;
+    return { opened: this.opens ?? options.page };
+  }
+
+  override reset(): void {
+    super.reset();
+    this.status = {
+      ignoringBatteryOptimizations: true,
+      backgroundRestricted: false,
+      manufacturer: "Google",
+    };
+    this.opens = undefined;
+    this.failure = undefined;
+  }
+}
+
 export class FakeAppLauncher extends RecordingPlugin {
   /** Whether an app on the phone takes the address. */
   opens = true;
@@ -236,6 +273,7 @@ export const fakes = {
   geolocation: new FakeGeolocation(),
   backgroundGeolocation: new FakeBackgroundGeolocation(),
   notificationPermission: new FakeNotificationPermission(),
+  powerSettings: new FakePowerSettings(),
   appLauncher: new FakeAppLauncher(),
   splashScreen: new FakeSplashScreen(),
   statusBar: new FakeStatusBar(),
@@ -247,6 +285,7 @@ const NAMES: Record<keyof typeof fakes, string> = {
   geolocation: "Geolocation",
   backgroundGeolocation: "BackgroundGeolocation",
   notificationPermission: "NotificationPermission",
+  powerSettings: "PowerSettings",
   appLauncher: "AppLauncher",
   splashScreen: "SplashScreen",
   statusBar: "StatusBar",

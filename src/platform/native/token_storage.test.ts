@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { redact } from "../debug_log";
 import { importAdapter } from "./plugin_fakes";
 
@@ -23,6 +23,33 @@ describe("createSecureTokenStorage", () => {
     await storage().remove();
     expect(await storage().get()).toBeUndefined();
     await storage().remove();
+  });
+
+  it("reads the stored token once, and keeps what is set or removed afterwards", async () => {
+    const kept = storage();
+    localStorage.setItem(STORED, '"tok-first"');
+    const [a, b] = await Promise.all([kept.get(), kept.get()]);
+    expect([a, b]).toEqual(["tok-first", "tok-first"]);
+    // changed behind its back: the kept one answers without reading again
+    localStorage.setItem(STORED, '"tok-elsewhere"');
+    expect(await kept.get()).toBe("tok-first");
+    await kept.set("tok-second");
+    expect(await kept.get()).toBe("tok-second");
+    await kept.remove();
+    localStorage.setItem(STORED, '"tok-elsewhere"');
+    expect(await kept.get()).toBeUndefined();
+  });
+
+  it("reads again after a write that failed", async () => {
+    const kept = storage();
+    localStorage.setItem(STORED, '"tok-first"');
+    await kept.get();
+    const setItem = vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new Error("quota exceeded");
+    });
+    await expect(kept.set("tok-lost")).rejects.toThrow("quota exceeded");
+    setItem.mockRestore();
+    expect(await kept.get()).toBe("tok-first");
   });
 
   it("keeps a token that looks like a date as text", async () => {

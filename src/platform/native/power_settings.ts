@@ -1,0 +1,53 @@
+import { registerPlugin } from "@capacitor/core";
+import { type PowerSettings, pageFor, powerStatus, type SettingsPage } from "../power_settings";
+
+/** The app's own plugin (MainActivity, PowerSettingsPlugin.java). */
+interface PowerSettingsPlugin {
+  getStatus(): Promise<{
+    ignoringBatteryOptimizations: boolean;
+    backgroundRestricted: boolean;
+    manufacturer: string;
+  }>;
+  /** Falls back to app info, then the settings' start page, where the phone lacks `page`. */
+  openSettings(options: { page: SettingsPage }): Promise<{ opened: SettingsPage }>;
+}
+const Plugin = registerPlugin<PowerSettingsPlugin>("PowerSettings");
+
+type Log = (place: string, value: unknown) => void;
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Android build. An app built before the plugin existed has none: it is then taken as not
+ * restricted, so the rider is never sent to a page that cannot open.
+ */
+export function createNativePowerSettings(log: Log = () => {}): PowerSettings {
+  async function status() {
+    try {
+      const answer = await Plugin.getStatus();
+      return powerStatus(
+        answer.manufacturer,
+        answer.ignoringBatteryOptimizations,
+        answer.backgroundRestricted,
+      );
+    } catch (error) {
+      log("powerSettings", reason(error));
+      return powerStatus("", true, false);
+    }
+  }
+
+  return {
+    status,
+    async openSettings() {
+      try {
+        const { opened } = await Plugin.openSettings({ page: pageFor(await status()) });
+        return opened;
+      } catch (error) {
+        log("powerSettings", reason(error));
+        return undefined;
+      }
+    },
+  } satisfies PowerSettings;
+}
