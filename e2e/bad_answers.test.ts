@@ -1,8 +1,8 @@
 /**
  * Bad answers on every road, in the browser against the local backend: each endpoint answered
- * with every kind of fault, and every field of the records with every wrong JSON type. Each ends
- * as its failure rule says, with no uncaught error, and the rider can still refresh, go back and
- * sign out.
+ * with every kind of fault, and every field of the records with every wrong JSON type. A screen
+ * that fetches says that it could not load, never shows an empty answer for it, and its retry
+ * works; nothing throws, and the rider can still refresh, go back and sign out.
  */
 import type { Locator, Page } from "@playwright/test";
 import { DEMO_PHONE } from "../server/seed.ts";
@@ -77,15 +77,9 @@ async function expectSignedOutBy401(page: Page): Promise<void> {
   await expect(page.getByRole("button", { name: "ยืนยัน OTP" })).toBeEnabled();
 }
 
-async function expectFetchFailed(
-  page: Page,
-  script: ApiScript,
-  loaded: Locator,
-  shot?: string,
-): Promise<void> {
+async function expectFetchFailed(page: Page, script: ApiScript, loaded: Locator): Promise<void> {
   await expect(top(page).getByText(FETCH_FAILED)).toBeVisible();
   await expect(spinner(page)).toHaveCount(0);
-  if (shot) await page.screenshot({ path: `/tmp/robust-fetch-failed-${shot}.png` });
   script.fault = undefined;
   script.change = undefined;
   await top(page).getByRole("button", { name: "ลองอีกครั้ง" }).click();
@@ -101,8 +95,8 @@ interface Screen {
   open(page: Page, stack: Stack, arm: () => void): Promise<void>;
   /** The screen's content once loaded. */
   loaded(page: Page): Locator;
-  /** What an answer without data leaves on the screen. */
-  withoutData(page: Page): Promise<void>;
+  /** Besides the calm message: what a failed fetch must not leave on the screen. */
+  failed(page: Page): Promise<void>;
   /** Opened over the order list, with a back control. */
   pushed: boolean;
   /**
@@ -121,12 +115,9 @@ const SCREENS: Screen[] = [
       await openList(page, stack, false);
     },
     loaded: (page) => page.getByRole("tablist"),
-    async withoutData(page) {
-      await expect(page.getByRole("tabpanel").getByText("ยังไม่มีออเดอร์ในขณะนี้")).toBeVisible();
-      await page.getByRole("tab", { name: "กำลังดำเนินการ" }).click();
-      await expect(
-        page.getByRole("tabpanel").getByText("ยังไม่มีออเดอร์ที่กำลังดำเนินการในขณะนี้"),
-      ).toBeVisible();
+    async failed(page) {
+      // "no orders" is the backend's word only
+      await expect(page.getByText(/^ยังไม่มีออเดอร์/)).toHaveCount(0);
     },
     pushed: false,
     // the waiting list and the live tracking's current jobs, then the list in progress
@@ -141,8 +132,9 @@ const SCREENS: Screen[] = [
       await openCard(page, "รอจัดส่ง");
     },
     loaded: (page) => page.getByRole("heading", { name: "รายละเอียด", exact: true }),
-    async withoutData(page) {
-      await expect(spinner(page)).toBeVisible();
+    async failed(page) {
+      // an order the rider has not seen cannot be started
+      await expect(page.getByRole("button", { name: "เริ่มส่งอาหาร" })).toHaveCount(0);
     },
     pushed: true,
   },
@@ -158,9 +150,8 @@ const SCREENS: Screen[] = [
       top(page)
         .getByRole("button", { name: /^เลขคำสั่งซื้อ: / })
         .first(),
-    async withoutData(page) {
+    async failed(page) {
       await expect(top(page).getByText("ประวัติการส่ง")).toBeVisible();
-      await expect(spinner(page)).toHaveCount(0);
       await expect(top(page).getByRole("article")).toHaveCount(0);
     },
     pushed: true,
@@ -179,8 +170,8 @@ const SCREENS: Screen[] = [
       await first.click();
     },
     loaded: (page) => page.getByRole("heading", { name: "สถานะการส่ง" }),
-    async withoutData(page) {
-      await expect(spinner(page)).toBeVisible();
+    async failed(page) {
+      await expect(page.getByRole("heading", { name: "สถานะการส่ง" })).toHaveCount(0);
     },
     pushed: true,
   },
@@ -193,8 +184,8 @@ const SCREENS: Screen[] = [
       await openFromMenu(page, "ข้อมูลส่วนตัว");
     },
     loaded: (page) => top(page).getByText("รหัสพนักงาน"),
-    async withoutData(page) {
-      await expect(spinner(page)).toBeVisible();
+    async failed(page) {
+      await expect(top(page).getByText("รหัสพนักงาน")).toHaveCount(0);
     },
     pushed: true,
   },
@@ -209,8 +200,7 @@ const SCREENS: Screen[] = [
       await page.getByRole("button", { name: "ดูแผนที่" }).click();
     },
     loaded: (page) => top(page).getByRole("heading", { name: "ที่อยู่การจัดส่ง" }),
-    async withoutData(page) {
-      await expect(top(page).locator(".map-details").getByRole("progressbar")).toBeVisible();
+    async failed(page) {
       // the way on stays open
       await expect(top(page).getByRole("button", { name: "รายงานการส่ง" })).toBeVisible();
     },
@@ -257,14 +247,15 @@ test.describe("bad answers to the screens that fetch", () => {
   for (const screen of SCREENS) {
     test.describe(screen.name, () => {
       for (const { name, fault } of TRANSPORT_FAULTS) {
-        test(`${name}: an answer without data`, async ({ page, stack }) => {
+        test(`${name}: a calm message and a retry`, async ({ page, stack }) => {
           const errors = watchPageErrors(page);
           const script = await scriptApi(page, screen.path);
           await screen.open(page, stack, () => {
             script.fault = fault;
           });
-          await screen.withoutData(page);
-          await expect(page.getByText(FETCH_FAILED)).toHaveCount(0);
+          await expect(top(page).getByText(FETCH_FAILED)).toBeVisible();
+          await screen.failed(page);
+          await expectFetchFailed(page, script, screen.loaded(page));
           await stillUsable(page, screen, script);
           expect(errors).toEqual([]);
         });
@@ -288,7 +279,8 @@ test.describe("bad answers to the screens that fetch", () => {
           if (index === 0 && screen.pushed) await expect(backButton(page)).toBeEnabled();
           await page.clock.fastForward(REQUEST_TIME_OUT_MS);
         }
-        await screen.withoutData(page);
+        await expect(top(page).getByText(FETCH_FAILED)).toBeVisible();
+        await screen.failed(page);
         await stillUsable(page, screen, script, () =>
           page.clock.fastForward(REQUEST_TIME_OUT_MS * (screen.hung?.length ?? 1)),
         );
@@ -314,7 +306,7 @@ test.describe("bad answers to the screens that fetch", () => {
         await screen.open(page, stack, () => {
           script.fault = jsonFault({ sc: "200", d: "not a record", m: 5, av: [] });
         });
-        await expectFetchFailed(page, script, screen.loaded(page), screen.name.replace(" ", "-"));
+        await expectFetchFailed(page, script, screen.loaded(page));
         expect(errors).toEqual([]);
       });
     });

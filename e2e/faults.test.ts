@@ -317,7 +317,6 @@ test.describe("the backend gone", () => {
     await page.route(chunk, (route) => route.abort("connectionrefused"));
     await openFromMenu(page, "ข้อมูลส่วนตัว");
     await expect(page.getByText(ROUTE_FAILED)).toBeVisible();
-    await page.screenshot({ path: "/tmp/robust-route-failed.png" });
     await button(page, "ย้อนกลับ").click();
     await expect(searchField(page)).toBeVisible();
 
@@ -387,7 +386,6 @@ interface FixPlace {
 async function okNotice(page: Page): Promise<void> {
   const notice = page.getByRole("alertdialog", { name: NO_FIX });
   await expect(notice).toBeVisible();
-  await page.screenshot({ path: "/tmp/robust-no-fix-notice.png" });
   await notice.getByRole("button", { name: "ตกลง" }).click();
   await expect(notice).toHaveCount(0);
 }
@@ -488,7 +486,6 @@ const FIX_PLACES: FixPlace[] = [
       // the details and the way on are all there
       await expect(top(page).getByRole("heading", { name: "ที่อยู่การจัดส่ง" })).toBeVisible();
       await expect(top(page).getByRole("button", { name: "รายงานการส่ง" })).toBeVisible();
-      await page.screenshot({ path: "/tmp/robust-map-no-fix.png" });
     },
     async again(page) {
       // the map screen asks once; opening it again asks again

@@ -134,13 +134,11 @@ test.describe("history", () => {
     await expect
       .poll(async () => (await shownOrderNumbers(page)).slice(0, 3))
       .toEqual(all.slice(0, 3));
-    await page.screenshot({ path: "/tmp/hp-history-list.png" });
 
     const yesterday = bangkokDay(1);
     await openPicker(page);
     await expect(sheet(page).getByRole("gridcell", { selected: true })).toHaveCount(0);
     await pickDay(page, yesterday);
-    await page.screenshot({ path: "/tmp/hp-picker.png" });
     gate.close();
     await sheet(page).getByRole("button", { name: "OK" }).click();
 

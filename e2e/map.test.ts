@@ -151,7 +151,6 @@ test.describe("delivery map, without a Maps key", () => {
     const back = await page.getByRole("button", { name: "ย้อนกลับ" }).boundingBox();
     expect(back && box && back.x - box.x).toBeCloseTo(15, 0);
     expect(back && box && back.y - box.y).toBeCloseTo(20, 0);
-    await page.screenshot({ path: "/tmp/map-fallback.png" });
 
     await directions(page).click();
     await page.getByRole("link", { name: "+66 861234567" }).click();

@@ -82,7 +82,6 @@ test.describe("order detail, order mode", () => {
     const reminder = await page.locator(".detail-reminder").boundingBox();
     const panel = await page.locator(".floating-panel").boundingBox();
     expect(reminder && panel && reminder.y + reminder.height <= panel.y).toBe(true);
-    await page.screenshot({ path: "/tmp/order_detail-start.png" });
   });
 
   for (const [contact, fee, method, subtotal, discount, total] of [
@@ -151,7 +150,6 @@ test.describe("order detail, order mode", () => {
     ]);
     const jobs = await listOrders(stack, token, "processing");
     expect(jobs.map((o) => o.order_no)).toContain(order.order_no);
-    await page.screenshot({ path: "/tmp/order_detail-panel.png" });
   });
 
   test("without a position fix the rider is told, nothing is sent and the start can be tried again", async ({
@@ -210,7 +208,6 @@ test.describe("order detail, order mode", () => {
     await expect(sheet.getByText("ไม่สามารถรับงานเพิ่มได้")).toBeVisible();
     await expect(sheet.getByText("คุณสามารถรับงานที่อยู่ในเส้นทางเดียวกันเพียง 2 งานเท่านั้น")).toBeVisible();
     await expect(sheet.locator("img")).toHaveAttribute("src", "assets/images/report_fail2.png");
-    await page.screenshot({ path: "/tmp/order_detail-limit.png" });
 
     await sheet.getByRole("button", { name: "ตกลง" }).click();
     await expect(sheet).toHaveCount(0);
@@ -275,9 +272,7 @@ test.describe("order detail, history mode", () => {
     await expect(mapButton(page)).toHaveCount(0);
     await expect(page.locator(".floating-panel")).toHaveCount(0);
     await expect(shown(page, "กรุณาตรวจสอบรายการอาหารทุกครั้ง")).toHaveCount(0);
-    await page.screenshot({ path: "/tmp/order_detail-history.png" });
     await page.getByRole("heading", { name: "สถานะการส่ง" }).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: "/tmp/order_detail-history-status.png" });
   });
 
   for (const [contact, reason, note] of [

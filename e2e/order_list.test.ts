@@ -86,7 +86,6 @@ test.describe("order list: the two lists", () => {
     // A long list makes the whole page scroll.
     const scroll = pageScroll(page);
     expect(await scroll.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
-    await page.screenshot({ path: "/tmp/orders-waiting.png" });
 
     await tab(page, IN_PROGRESS).click();
     await expectSelected(page, IN_PROGRESS);
@@ -96,7 +95,6 @@ test.describe("order list: the two lists", () => {
     // The tab area takes the height of the selected list: one card no longer fills the page.
     await settled(page);
     expect(await scroll.evaluate((e) => e.scrollHeight <= e.clientHeight)).toBe(true);
-    await page.screenshot({ path: "/tmp/orders-in-progress.png" });
   });
 
   test("swiping sideways changes the tab, by touch and with the mouse; a vertical drag scrolls", async ({
@@ -196,7 +194,6 @@ test.describe("order list: search", () => {
         `?lang=THA&order_no=${job}&type=processing`,
       ]);
     await expect(shownPage(page).getByText(NO_WAITING, { exact: true })).toBeVisible();
-    await page.screenshot({ path: "/tmp/orders-empty.png" });
     await tab(page, IN_PROGRESS).click();
     await expect.poll(() => shownOrderNumbers(page)).toEqual([job]);
 

@@ -22,7 +22,6 @@ test.describe("page frame: header and menu", () => {
     await expect(riderName(page)).toHaveAttribute("aria-expanded", "true");
     await expect(menuItem(page, "ข้อมูลส่วนตัว")).toBeVisible();
     await expect(menuItem(page, "ประวัติการส่ง")).toBeVisible();
-    await page.screenshot({ path: "/tmp/orders-menu.png" });
 
     await riderName(page).click();
     await expect(page.getByRole("menu")).toHaveCount(0);

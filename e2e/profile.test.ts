@@ -57,7 +57,6 @@ test.describe("profile", () => {
         avatar.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth),
       )
       .toBeGreaterThan(0);
-    await page.screenshot({ path: "/tmp/hp-profile.png" });
 
     await pullToRefresh(page);
     await expect.poll(() => count(paths, PROFILE_PATH)).toBe(3);
@@ -84,7 +83,6 @@ test.describe("profile", () => {
     await deletionLink(page).click();
     await expect(notice).toBeVisible();
     await expect(notice.getByText("โปรดรอการดำเนินการทางเอกสารแล้วเสร็จ")).toBeVisible();
-    await page.screenshot({ path: "/tmp/hp-deletion.png" });
     await notice.getByRole("button", { name: "ปิด" }).click();
     await expect(notice).toHaveCount(0);
 
@@ -133,7 +131,6 @@ test.describe("profile", () => {
           .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth),
       )
       .toBeGreaterThan(0);
-    await page.screenshot({ path: "/tmp/hp-signout-sheet.png" });
     await sheet(page).getByRole("button", { name: "ยกเลิก" }).click();
 
     await expect(sheet(page)).toHaveCount(0);

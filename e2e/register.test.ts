@@ -57,7 +57,6 @@ test.describe("registering", () => {
   }) => {
     const requests = await openRegister(page, stack);
     await expect(page.getByRole("banner")).toHaveCount(0);
-    await page.screenshot({ path: "/tmp/signin-register.png", animations: "disabled" });
 
     await page.getByRole("textbox", { name: "เบอร์โทรศัพท์" }).fill("0812345678");
     await sendButton(page).click();
@@ -65,7 +64,6 @@ test.describe("registering", () => {
     await expect(
       dialog(page).getByText("ขอบคุณที่สนไปร่วมงานกับเรา โปรดรอการติดต่อกลับจากเรา"),
     ).toBeVisible();
-    await page.screenshot({ path: "/tmp/signin-register-dialog.png", animations: "disabled" });
 
     await dialog(page).getByRole("button", { name: "กลับหน้า Login" }).click();
     await expectBackOnLogin(page);

@@ -202,14 +202,12 @@ test.describe("success report", () => {
   }) => {
     const { job, bodies } = await reportJob(page, stack);
     await expect(page.getByRole("button", { name: ALERT_TILE })).toBeVisible();
-    await page.screenshot({ path: "/tmp/report-choice.png", animations: "disabled" });
 
     await page.getByRole("button", { name: SUCCESS_TILE }).click();
     await expect(sheet(page).getByText("ส่งสำเร็จแล้วใช่หรือไม่?")).toBeVisible();
     await expect(
       sheet(page).getByText("กรุณากดยืนยันการส่งอีกครั้งเพื่อเป็นการการันตี\nว่าคุณส่งอาหารถึงมือผู้รับสำเร็จ"),
     ).toBeVisible();
-    await page.screenshot({ path: "/tmp/report-confirm-sheet.png", animations: "disabled" });
 
     // Cancel closes the sheet only.
     await sheet(page).getByRole("button", { name: "ยกเลิก" }).click();
@@ -220,7 +218,6 @@ test.describe("success report", () => {
     await confirmSuccess(page);
     await expect(page.getByText(CLOSING_TITLE)).toBeVisible();
     await expect(page.getByText(CLOSING_TEXT)).toBeVisible();
-    await page.screenshot({ path: "/tmp/report-closing.png", animations: "disabled" });
 
     expect(bodies).toEqual([
       [
@@ -260,7 +257,6 @@ test.describe("success report", () => {
       await expect(sheet(page).getByText("ไม่สามารถส่งรายงานได้")).toBeVisible();
       await expect(sheet(page).getByText("คุณอยู่ห่างจากจุดหมายเกินระยะที่กำหนด")).toBeVisible();
       await expect(sheet(page).getByText("ส่งสำเร็จแล้วใช่หรือไม่?")).toHaveCount(0);
-      await page.screenshot({ path: "/tmp/report-too-far-sheet.png", animations: "disabled" });
       await sheet(page).getByText("ปิด", { exact: true }).click();
       await expect(sheet(page)).toHaveCount(0);
       await expect(page.getByRole("button", { name: SUCCESS_TILE })).toBeVisible();
@@ -287,7 +283,6 @@ test.describe("failure report", () => {
 
     await chooseOtherWithNote(page);
     await expect(page.getByRole("button", { name: "อื่นๆ" })).toHaveAttribute("aria-pressed", "true");
-    await page.screenshot({ path: "/tmp/report-fail.png", animations: "disabled" });
     await page.getByRole("button", { name: "ยืนยัน", exact: true }).click();
 
     await expect(page.getByText("ส่งข้อมูลแล้ว")).toBeVisible();
@@ -296,7 +291,6 @@ test.describe("failure report", () => {
       "ReportFailSend.sendFail : start",
       `ReportFailSend.sendFail : latitude: ${job.latitude}, longitude: ${job.longitude}`,
     ]);
-    await page.screenshot({ path: "/tmp/report-fail-sent.png", animations: "disabled" });
     expect(bodies).toEqual([
       [...failureFields(job, "other", NOTE), ...positionFields(atDestination(job))],
     ]);
@@ -385,8 +379,7 @@ test.describe("a report that does not reach the backend", () => {
       await expect(page.getByText("กรุณาตรวจสอบการเชื่อมต่อแล้วลองอีกครั้ง")).toBeVisible();
       await expect(page.getByText(sent)).toHaveCount(0);
       if (road === "success")
-        await page.screenshot({ path: "/tmp/report-retry.png", animations: "disabled" });
-      expect(await storedDeliveryId(page)).toBe(JSON.stringify(job.orderId));
+        expect(await storedDeliveryId(page)).toBe(JSON.stringify(job.orderId));
       expect(await jobsInProgress(stack, job.token)).toContain(job.orderId);
 
       await page.unroute(REPORT_URL);

@@ -236,7 +236,6 @@ test.describe("a production build and an API_URL without HTTPS", () => {
         "แอปถูกตั้งค่าให้เชื่อมต่อเซิร์ฟเวอร์แบบไม่เข้ารหัส จึงยังไม่ส่งข้อมูลของคุณออกไป กรุณาแจ้งผู้ดูแลระบบ",
       ),
     ).toBeVisible();
-    await page.screenshot({ path: "/tmp/security-insecure-api.png" });
     // a retry reads the configuration again, and refuses again
     await message.getByRole("button", { name: "ลองอีกครั้ง" }).click();
     await expect(message.getByText("ยังเปิดแอปไม่ได้ในขณะนี้")).toBeVisible();

@@ -52,7 +52,6 @@ test.beforeEach(async ({ page }) => {
 test.describe("signing in", () => {
   test("the OTP signs the rider in and leaves only the order list", async ({ page, stack }) => {
     await openLogin(page, stack);
-    await page.screenshot({ path: "/tmp/signin-login.png", animations: "disabled" });
     await requestOtp(page);
 
     const sent = stack.backend.sms.at(-1);
@@ -60,7 +59,6 @@ test.describe("signing in", () => {
     await expect(sheet(page).getByText("กรอกรหัสที่ถูกส่งไปยังเบอร์ +66 81xx45678")).toBeVisible();
     await expect(sheet(page).getByText(`รหัสอ้างอิง ${sent.ref}`)).toBeVisible();
     await expect(sheet(page).getByText("ใส่รหัส OTP ภายใน 5 นาที")).toBeVisible();
-    await page.screenshot({ path: "/tmp/signin-otp.png", animations: "disabled" });
 
     await typeOtp(page, sent.otp);
     for (const [index, digit] of [...sent.otp].entries()) {
@@ -145,7 +143,6 @@ test.describe("signing in", () => {
       sheet(page).getByText("คุณกรอก OTP เกินกว่าจำนวนครั้งที่กำหนด รอ 15 นาทีและเริ่มดำเนินการใหม่อีกครั้ง"),
     ).toBeVisible();
     for (const field of allBoxes(page)) await expect(field).toHaveAttribute("aria-invalid", "true");
-    await page.screenshot({ path: "/tmp/signin-otp-refused.png", animations: "disabled" });
   });
 
   test("a refused OTP request shows the server's text under the field unchanged", async ({
@@ -180,7 +177,6 @@ test.describe("signing in", () => {
         "คุณทำการขอ OTP เกินกว่าจำนวนครั้งที่กำหนด โปรดรอ 15 นาที และเริ่มทำการขอ OTP ใหม่อีกครั้ง",
       ),
     ).toBeVisible();
-    await page.screenshot({ path: "/tmp/signin-otp-over.png", animations: "disabled" });
 
     await sheet(page).getByRole("button", { name: "ตกลง" }).click();
     await expect(sheet(page)).toHaveCount(0);

@@ -170,8 +170,6 @@ const JSON_TYPE = { "Content-Type": "application/json; charset=utf-8" };
 interface BadAnswer {
   kind: string;
   answer: ScriptedAnswer;
-  /** The body is a JSON object of HTTP 200, which the client hands on as it stands. */
-  object?: boolean;
 }
 
 const BAD_ANSWERS: BadAnswer[] = [
@@ -185,7 +183,7 @@ const BAD_ANSWERS: BadAnswer[] = [
     },
   },
   { kind: "an empty body", answer: { body: "", headers: JSON_TYPE } },
-  { kind: "5 MB of JSON", answer: json({ m: FIVE_MB_TEXT }), object: true },
+  { kind: "5 MB of JSON", answer: json({ m: FIVE_MB_TEXT }) },
   { kind: "100,000 levels of nested lists", answer: { body: DEEP_LIST, headers: JSON_TYPE } },
   ...[400, 404, 500, 502, 503].map((status) => ({
     kind: `HTTP ${status} with a JSON body`,
@@ -278,28 +276,21 @@ describe("the payload fields the stores read", () => {
 describe(REPORT, () => {
   beforeEach(() => backend.platform.preferences.setInt("delivery_id", 7));
 
-  it.each(BAD_ANSWERS)("$kind", async ({ answer, object }) => {
+  it.each(BAD_ANSWERS)("$kind: not accepted, the order stays in hand", async ({ answer }) => {
     backend.server.on(REPORT, answer);
     const result = await reportState.postReport(reportForm);
-    if (object) {
-      // any answer counts, unexamined: the order in hand is forgotten
-      expect(result).not.toEqual({});
-      await expect.poll(() => backend.platform.preferences.getInt("delivery_id")).toBeUndefined();
-    } else {
-      // a report that never arrived leaves the order in hand, so it can be sent again
-      expect(result).toEqual({});
-      expect(await backend.platform.preferences.getInt("delivery_id")).toBe(7);
-    }
+    expect(result.kind).not.toBe("accepted");
+    expect(await backend.platform.preferences.getInt("delivery_id")).toBe(7);
   });
 
   it.each(
     Object.entries(LIST).flatMap(([key, kind]) => WRONG[kind].map((value) => ({ key, value }))),
-  )(
-    "$key of the wrong JSON type $value is taken as an answer, unexamined",
-    async ({ key, value }) => {
-      backend.server.on(REPORT, json({ sc: 200, [key]: value }));
-      expect(await reportState.postReport(reportForm)).toEqual({ sc: 200, [key]: value });
+  )("$key of the wrong JSON type $value: accepted only with sc 200", async ({ key, value }) => {
+    backend.server.on(REPORT, json({ sc: 200, [key]: value }));
+    const accepted = key !== "sc";
+    expect((await reportState.postReport(reportForm)).kind).toBe(accepted ? "accepted" : "refused");
+    if (accepted)
       await expect.poll(() => backend.platform.preferences.getInt("delivery_id")).toBeUndefined();
-    },
-  );
+    else expect(await backend.platform.preferences.getInt("delivery_id")).toBe(7);
+  });
 });

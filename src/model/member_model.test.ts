@@ -80,13 +80,14 @@ describe("MemberState.setLogOut", () => {
     ["everything stored", true],
     ["nothing stored", false],
   ])(
-    "with %s removes token, delivery_id and order_no in that order and notifies",
+    "with %s removes token, delivery_id, order_no and the kept reports in that order and notifies",
     async (_, stored) => {
       const { preferences, prefCalls } = backend.platform;
       if (stored) {
         await backend.platform.storeToken("tok-1");
         await preferences.setInt("delivery_id", 12);
         await preferences.setStringList("order_no", ["A1", "A2"]);
+        await preferences.setString("pending_reports", "[]");
         prefCalls.length = 0;
       }
       const state = new MemberState();
@@ -96,7 +97,12 @@ describe("MemberState.setLogOut", () => {
 
       await state.setLogOut();
 
-      expect(prefCalls).toEqual(["remove token", "remove delivery_id", "remove order_no"]);
+      expect(prefCalls).toEqual([
+        "remove token",
+        "remove delivery_id",
+        "remove order_no",
+        "remove pending_reports",
+      ]);
       expect(localStorage.length).toBe(0);
       expect(state.member).toBeUndefined();
       expect(notified).toBe(1);

@@ -44,6 +44,8 @@ export function isRider(member: MemberModel | undefined): boolean {
 /** Preference keys of the delivery in hand, removed with the session. */
 export const DELIVERY_ID_KEY = "delivery_id";
 export const ORDER_NO_KEY = "order_no";
+/** Reports that could not be sent yet, kept until the backend has taken them. */
+export const PENDING_REPORTS_KEY = "pending_reports";
 
 /** What the session end asks of the app's navigator, which the app registers at start-up. */
 export interface SignInNavigator {
@@ -87,6 +89,7 @@ export class MemberState extends Store {
     await platform.tokenStorage.remove();
     await platform.preferences.remove(DELIVERY_ID_KEY);
     await platform.preferences.remove(ORDER_NO_KEY);
+    await platform.preferences.remove(PENDING_REPORTS_KEY);
     this.member = undefined;
     this.failure = undefined;
     this.notify();

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../api/json";
 import { FakeContext, setUpTestBackend } from "../test_support/platform";
 import { formFields, json, type ScriptedAnswer } from "../test_support/recording_server";
-import { buildReportForm, isAnswered, type ReportOutcome, ReportState } from "./report_model";
+import { buildReportForm, type ReportOutcome, ReportState } from "./report_model";
 
 const backend = setUpTestBackend();
 const REPORT = "rider/delivery_report";
@@ -92,18 +92,14 @@ describe("ReportState.postReport", () => {
     await backend.platform.preferences.setStringList("order_no", ["A1"]);
   }
 
-  it.each<[string, ScriptedAnswer, object]>([
-    ["a success", json({ sc: 200, m: "ok" }), { sc: 200, m: "ok" }],
-    ["an error answer", json({ sc: 500, m: "fail" }), { sc: 500, m: "fail" }],
-  ])("after %s removes delivery_id and brings tracking in line", async (_, answer, expected) => {
+  it("after a success removes delivery_id and brings tracking in line", async () => {
     await jobInHand();
-    backend.server.on(REPORT, answer);
+    backend.server.on(REPORT, json({ sc: 200, m: "ok" }));
     backend.server.on(CURRENT_JOBS, json({ d: [] }));
 
     const result = await new ReportState().postReport(SUCCESS_FORM, new FakeContext());
 
-    expect(result).toEqual(expected);
-    expect(isAnswered(result)).toBe(true);
+    expect(result).toEqual({ kind: "accepted" });
     const report = backend.server.onlyRequest(REPORT);
     expect(report.headers.authorization).toBe("Frontend tok-r");
     expect(report.headers["content-type"]).toBe("application/x-www-form-urlencoded; charset=utf-8");
@@ -113,44 +109,53 @@ describe("ReportState.postReport", () => {
     expect(await backend.platform.preferences.getStringList("order_no")).toBeUndefined();
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ["an HTTP error", { status: 500, body: "" }],
-    ["a dropped connection", { reset: true }],
-    ["a body that is not JSON", { body: "<html>busy</html>" }],
-    ["a JSON body that is not an object", json([{ sc: 200 }])],
-  ])("after %s keeps delivery_id and the tracking, so it can be sent again", async (_, answer) => {
+  it.each<[string, ScriptedAnswer, object]>([
+    [
+      "an answer of sc 400",
+      json({ sc: 400, m: "Job is not in progress" }),
+      { kind: "refused", message: "Job is not in progress" },
+    ],
+    ["an answer of sc 500 without a message", json({ sc: 500 }), { kind: "refused" }],
+    ["HTTP 409", json({ m: "x" }, { status: 409 }), { kind: "refused" }],
+    ["HTTP 500", { status: 500, body: "" }, { kind: "unsent", failure: "http" }],
+    ["a dropped connection", { reset: true }, { kind: "unsent", failure: "offline" }],
+    [
+      "a body that is not JSON",
+      { body: "<html>busy</html>" },
+      { kind: "unsent", failure: "unreadable" },
+    ],
+    [
+      "a JSON body that is not an object",
+      json([{ sc: 200 }]),
+      { kind: "unsent", failure: "unreadable" },
+    ],
+  ])("after %s says so and keeps delivery_id and the tracking", async (_, answer, expected) => {
     await jobInHand();
     backend.server.once(REPORT, answer);
     backend.server.on(REPORT, json({ sc: 200, d: { rider_job_id: 5 } }));
     backend.server.on(CURRENT_JOBS, json({ d: [] }));
     const state = new ReportState();
 
-    const lost = await state.postReport(SUCCESS_FORM, new FakeContext());
-
-    expect(lost).toEqual({});
-    expect(isAnswered(lost)).toBe(false);
+    expect(await state.postReport(SUCCESS_FORM, new FakeContext())).toEqual(expected);
     expect(backend.platform.prefCalls).not.toContain("remove delivery_id");
     expect(await backend.platform.preferences.getInt("delivery_id")).toBe(88);
     expect(await backend.platform.preferences.getStringList("order_no")).toEqual(["A1"]);
 
-    // Sent again and answered: only now is the order forgotten, and tracking reconciled once.
-    const answered = await state.postReport(SUCCESS_FORM, new FakeContext());
-    expect(isAnswered(answered)).toBe(true);
+    // Sent again and accepted: only now is the order forgotten, and tracking reconciled once.
+    expect(await state.postReport(SUCCESS_FORM, new FakeContext())).toEqual({ kind: "accepted" });
     expect(backend.server.receivedAt(REPORT)).toHaveLength(2);
     await trackingSettled();
     expect(await backend.platform.preferences.getInt("delivery_id")).toBeUndefined();
     expect(backend.server.receivedAt(CURRENT_JOBS)).toHaveLength(1);
   });
-});
 
-describe("isAnswered", () => {
-  it.each<[JsonObject, boolean]>([
-    [{}, false],
-    [{ sc: 200 }, true],
-    [{ m: "" }, true],
-    [{ d: null }, true],
-  ])("%j gives %s", (answer, expected) => {
-    expect(isAnswered(answer)).toBe(expected);
+  it("an accepted report of another order leaves the order in hand", async () => {
+    await jobInHand();
+    backend.server.on(REPORT, json({ sc: 200 }));
+    backend.server.on(CURRENT_JOBS, json({ d: [{ order_id: 88, order_no: "A1" }] }));
+    await new ReportState().postReport({ ...SUCCESS_FORM, order_id: "12" });
+    await backend.server.waitForRequests(CURRENT_JOBS, 1);
+    expect(await backend.platform.preferences.getInt("delivery_id")).toBe(88);
   });
 });
 

@@ -1,6 +1,5 @@
-import { apiAuthPost } from "../api/ajax_api";
+import { type ApiResult, apiAuthPostResult, type FailureReason } from "../api/ajax_api";
 import { formHeaders } from "../api/form_headers";
-import type { JsonObject } from "../api/json";
 import { doubleText } from "../lib/numbers";
 import type { ScreenContext } from "../lib/screen_context";
 import { Store } from "../lib/store";
@@ -47,29 +46,48 @@ export class ReportState extends Store {
   }
 
   /**
-   * Sends the report. Once the backend has answered, the order in hand is forgotten and tracking
-   * brought in line; a report that never arrived leaves both as they were, so it can be sent again.
+   * Sends the report once and says how it ended. Only an accepted report forgets the order in
+   * hand and brings tracking in line; a refused or lost one leaves both, so it can be sent again.
    */
-  async postReport(form: ReportForm, context?: ScreenContext): Promise<JsonObject> {
-    const answer = await apiAuthPost("rider/delivery_report", formHeaders(), form, context);
-    if (isAnswered(answer)) afterReport();
-    return answer;
+  async postReport(form: ReportForm, context?: ScreenContext): Promise<ReportDelivery> {
+    const result = await apiAuthPostResult("rider/delivery_report", formHeaders(), form, context);
+    const delivery = deliveryOf(result);
+    if (delivery.kind === "accepted") await afterAccepted(form);
+    return delivery;
   }
 }
 
+/** How one attempt at a report ended. */
+export type ReportDelivery =
+  | { kind: "accepted" }
+  /** The backend answered and did not take it; `message` is its own words, when it gave any. */
+  | { kind: "refused"; message?: string }
+  /** It may not have arrived: kept, to be sent again. */
+  | { kind: "unsent"; failure: FailureReason };
+
 /**
- * True when the backend answered the report, whatever it said. The API client gives the empty
- * object for a request that failed (no connection, a status other than 200, a body not JSON).
+ * A report is accepted only by an answer of `sc` 200. Any other answer of a working backend is a
+ * refusal; no answer (no connection, a time-out, HTTP 5xx, a broken body) leaves it unsent.
  */
-export function isAnswered(answer: JsonObject): boolean {
-  return Object.keys(answer).length > 0;
+export function deliveryOf(result: ApiResult): ReportDelivery {
+  if (result.ok) {
+    if (result.data.sc === 200) return { kind: "accepted" };
+    const m = result.data.m;
+    return { kind: "refused", message: typeof m === "string" && m !== "" ? m : undefined };
+  }
+  if (result.reason === "unauthorized") return { kind: "refused" };
+  if (result.reason === "http" && result.status !== undefined && result.status < 500)
+    return { kind: "refused" };
+  return { kind: "unsent", failure: result.reason };
 }
 
-/** Neither step is waited for. */
-function afterReport(): void {
-  platform.preferences
-    .remove(DELIVERY_ID_KEY)
-    .catch((error: unknown) => debugLog("removeDeliveryId", error));
+/** The order is no longer in hand: forgotten (if still the one in hand), tracking brought in line. */
+export async function afterAccepted(form: ReportForm): Promise<void> {
+  const inHand = await platform.preferences.getInt(DELIVERY_ID_KEY).catch(() => undefined);
+  if (inHand === undefined || String(inHand) === form.order_id)
+    platform.preferences
+      .remove(DELIVERY_ID_KEY)
+      .catch((error: unknown) => debugLog("removeDeliveryId", error));
   trackingHooks()
     .reconcile()
     .catch((error: unknown) => debugLog("autoCurrentRec", error));

@@ -13,7 +13,7 @@ import { debugLog, platform } from "../platform";
 import { AddBackButton } from "../shell/add_back_button";
 import { usePageFrame, useScreenContext } from "../shell/gen_page_route";
 import { type DetailMode, RecordView } from "./order_detail_blocks";
-import { MapReportPanel, StartButton, startFromDetail } from "./order_detail_panels";
+import { DetailPanel, startFromDetail } from "./order_detail_panels";
 import { recordInt } from "./order_tables";
 
 export interface OrderDetailProps {
@@ -62,12 +62,15 @@ export function OrderDetail({
 
     const orderId = recordInt(record, "order_id");
     const start = async () => {
-      const ok = await startFromDetail({ record, jobLimitReached, context }).catch(
-        (error: unknown) => {
-          debugLog("startDelivery", error);
-          return false;
-        },
-      );
+      const ok = await startFromDetail({
+        record,
+        jobLimitReached,
+        context,
+        onRetriedStart: () => context.mounted && setStarted(true),
+      }).catch((error: unknown) => {
+        debugLog("startDelivery", error);
+        return false;
+      });
       if (ok && context.mounted) setStarted(true);
     };
     void (async () => {
@@ -81,8 +84,9 @@ export function OrderDetail({
         debugLog("onRefresh", "order_detail");
         await fetchDetail(orderDetailState, orderId);
       };
-      frame.float =
-        inProgress || started ? <MapReportPanel /> : <StartButton onPressed={() => void start()} />;
+      frame.float = (
+        <DetailPanel showMapReport={inProgress || started} onStart={() => void start()} />
+      );
     })();
   }, [started]);
 

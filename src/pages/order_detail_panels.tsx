@@ -3,16 +3,18 @@ import type { JsonObject } from "../api/json";
 import { doubleText } from "../lib/numbers";
 import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
-import { orderDetailState } from "../model/order_model";
+import { orderDetailState, orderState } from "../model/order_model";
 import { debugLog, platform } from "../platform";
 import type { PositionFix } from "../platform/location";
 import { CustomModal } from "../shell/custom_modal";
+import { AppDialog, showDialog } from "../shell/dialog";
 import { FloatingPanel, GenPageRoute, useRoute, useScreenContext } from "../shell/gen_page_route";
 import { showNoFixNotice } from "../shell/no_fix_notice";
 import { Notice } from "../shell/notice";
 import { modalSettingPermission } from "../shell/permission";
-import { startDelivery } from "../tracking/start_delivery";
+import { type StartOutcome, startDeliveryResult } from "../tracking/start_delivery";
 import { colors } from "../ui/colors";
+import { failureText } from "../ui/fetch_status";
 import { Spinner } from "../ui/spinner";
 import { recordInt, recordText } from "./order_tables";
 
@@ -33,6 +35,22 @@ export function StartButton({ onPressed }: { onPressed: () => void }) {
       "เริ่มส่งอาหาร"
     ),
   );
+}
+
+/**
+ * The detail's floating panel, once the order's record is here: an order the rider has not seen
+ * cannot be started, nor reported.
+ */
+export function DetailPanel({
+  showMapReport,
+  onStart,
+}: {
+  showMapReport: boolean;
+  onStart: () => void;
+}) {
+  const { data } = useStore(orderDetailState);
+  if (!data?.d) return null;
+  return showMapReport ? <MapReportPanel /> : <StartButton onPressed={onStart} />;
 }
 
 /** Two buttons side by side, each half the screen width less 20, 10 apart. */
@@ -87,16 +105,45 @@ export interface StartRequest {
   record: JsonObject;
   jobLimitReached: boolean;
   context: ScreenContext;
+  /** Runs when a start sent again from the refusal dialog was taken. */
+  onRetriedStart?: () => void;
+}
+
+/** Says why a start was not taken, and offers to send it again. */
+function showStartRefused(context: ScreenContext, outcome: StartOutcome, retry: () => void): void {
+  if (outcome.started) return;
+  const why =
+    outcome.message ??
+    (outcome.failure ? failureText(outcome.failure) : "ระบบยังไม่รับการเริ่มส่งงานนี้ กรุณาลองอีกครั้ง");
+  void showDialog(context, (dialog) => (
+    <AppDialog
+      title="ยังเริ่มส่งอาหารไม่ได้"
+      content={why}
+      actions={[
+        { label: "ปิด", onPress: () => dialog.close() },
+        {
+          label: "ลองอีกครั้ง",
+          onPress: () => {
+            dialog.close();
+            retry();
+          },
+        },
+      ]}
+    />
+  ));
 }
 
 /**
  * The start button's action: true once the backend has taken the start. Nothing is sent at the
- * two-job limit, while a start is running, without the location permission or without a fix.
+ * two-job limit, while a start is running, without the location permission or without a fix. A
+ * start refused or never answered says why; one answered after the rider left the screen still
+ * brings the lists up to date.
  */
 export async function startFromDetail({
   record,
   jobLimitReached,
   context,
+  onRetriedStart,
 }: StartRequest): Promise<boolean> {
   if (jobLimitReached) {
     CustomModal.build(<JobLimitSheet />, context);
@@ -116,7 +163,7 @@ export async function startFromDetail({
       return false;
     }
     if (!context.mounted) return false;
-    return await startDelivery(
+    const outcome = await startDeliveryResult(
       {
         order_id: String(recordInt(record, "order_id")),
         order_no: recordText(record, "order_no"),
@@ -125,6 +172,17 @@ export async function startFromDetail({
       },
       context,
     );
+    if (!context.mounted) {
+      if (outcome.started) void orderState.fetchData();
+      return false;
+    }
+    if (!outcome.started)
+      showStartRefused(context, outcome, () => {
+        void startFromDetail({ record, jobLimitReached, context }).then((started) => {
+          if (started) onRetriedStart?.();
+        });
+      });
+    return outcome.started;
   } finally {
     orderDetailState.setLoading(false);
   }

@@ -1,19 +1,21 @@
 /**
  * The screens that send a report and close the road: `ReportFailSend` (the failure report) and
- * `ReportSuccess` (the success report when `chk`, then the closing screen). A report the backend
- * never answered is not shown as sent: the rider sees a calm message and sends it again.
+ * `ReportSuccess` (the success report when `chk`, then the closing screen). Only a report the
+ * backend accepted is shown as sent: a refused one says why, one that could not be sent is kept
+ * and sent again by itself (the rider may send it at once, or move on meanwhile).
  */
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import type { JsonObject } from "../api/json";
 import { doubleText } from "../lib/numbers";
 import type { ScreenContext } from "../lib/screen_context";
+import { useStore } from "../lib/store";
+import { orderDetailState } from "../model/order_model";
 import {
   buildReportForm,
   failControl,
-  isAnswered,
   type ReportOutcome,
   reportState,
 } from "../model/report_model";
+import { type PendingReport, reportOutbox } from "../model/report_outbox";
 import { debugLog } from "../platform";
 import type { PositionFix } from "../platform/location";
 import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
@@ -22,6 +24,7 @@ import { GlobalVariable } from "../shell/navigator_key";
 import { Notice } from "../shell/notice";
 import { CalmMessage } from "../ui/calm_message";
 import { Spinner } from "../ui/spinner";
+import { recordText } from "./order_tables";
 import { takeFix } from "./report_distance";
 import "./report.css";
 
@@ -36,32 +39,23 @@ function fixText(fix: PositionFix): string {
   return `latitude: ${doubleText(fix.latitude)}, longitude: ${doubleText(fix.longitude)}`;
 }
 
-/**
- * Takes a fix, builds the report and posts it. Without a fix nothing is sent and the empty answer
- * comes back: the screen then offers to send again, as for a report that did not arrive.
- */
-async function send(
+/** The report of the order in hand, built with a fresh fix; undefined when no fix came. */
+async function buildReport(
   place: string,
-  context: ScreenContext,
   outcome: (fix: PositionFix) => ReportOutcome,
-): Promise<JsonObject> {
-  try {
-    const fix = await takeFix(place);
-    if (!fix) return {};
-    const form = await buildReportForm(outcome(fix), fix);
-    return await reportState.postReport(form, reportContext(context));
-  } catch (error) {
-    debugLog(place, error instanceof Error ? error.message : String(error));
-    return {};
-  }
+): Promise<PendingReport | undefined> {
+  const fix = await takeFix(place);
+  if (!fix) return undefined;
+  const form = await buildReportForm(outcome(fix), fix);
+  return { orderNo: recordText(orderDetailState.data?.d, "order_no"), form };
 }
 
 const FAIL_PLACE = "ReportFailSend.sendFail";
 
 /** The failure report: the reason chosen and the note typed on the failure screen. */
-export function sendFail(context: ScreenContext): Promise<JsonObject> {
+export function buildFailReport(): Promise<PendingReport | undefined> {
   debugLog(FAIL_PLACE, "start");
-  return send(FAIL_PLACE, context, (fix) => {
+  return buildReport(FAIL_PLACE, (fix) => {
     debugLog(FAIL_PLACE, fixText(fix));
     return {
       jobStatus: "failed",
@@ -72,66 +66,98 @@ export function sendFail(context: ScreenContext): Promise<JsonObject> {
 }
 
 /** The success report. */
-export function sendSuccess(context: ScreenContext): Promise<JsonObject> {
-  return send("ReportSuccess.sendSuccess", context, () => ({ jobStatus: "completed" }));
+export function buildSuccessReport(): Promise<PendingReport | undefined> {
+  return buildReport("ReportSuccess.sendSuccess", () => ({ jobStatus: "completed" }));
 }
 
-type SendState = "sending" | "answered" | "lost";
+type SendState =
+  | { kind: "sending" }
+  /** No report could be built (no fix): nothing was sent. */
+  | { kind: "nofix" }
+  | { kind: "accepted" }
+  | { kind: "refused"; message?: string }
+  | { kind: "waiting" };
 
 /**
- * Sends once per attempt, also when an effect runs twice (development's strict mode); `retry`
- * starts the next attempt.
+ * Builds and submits the report once per attempt, also when an effect runs twice (development's
+ * strict mode). A report kept for later turns accepted as soon as the outbox has sent it.
  */
-function useSendOnce(sendReport: () => Promise<JsonObject>): {
-  state: SendState;
-  retry: () => void;
-} {
+function useReportDelivery(
+  build: () => Promise<PendingReport | undefined>,
+  context: ScreenContext,
+): { state: SendState; retry: () => void; sendNow: () => void } {
   const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<SendState>("sending");
-  const latestSend = useRef(sendReport);
-  latestSend.current = sendReport;
-  const attempts = useRef(new Map<number, Promise<JsonObject>>());
+  const [state, setState] = useState<SendState>({ kind: "sending" });
+  const report = useRef<PendingReport | undefined>(undefined);
+  const latestBuild = useRef(build);
+  latestBuild.current = build;
+  const attempts = useRef(new Map<number, Promise<SendState>>());
+  const outbox = useStore(reportOutbox);
 
   useEffect(() => {
     let live = true;
     let pending = attempts.current.get(attempt);
     if (!pending) {
-      pending = latestSend.current();
+      pending = (async (): Promise<SendState> => {
+        try {
+          // a refused report goes again as it was built when the rider confirmed
+          report.current ??= await latestBuild.current();
+          if (!report.current) return { kind: "nofix" };
+          const delivery = await reportOutbox.submit(report.current, reportContext(context));
+          if (delivery.kind === "unsent") return { kind: "waiting" };
+          return delivery;
+        } catch (error) {
+          debugLog("report", error instanceof Error ? error.message : String(error));
+          return { kind: "nofix" };
+        }
+      })();
       attempts.current.set(attempt, pending);
     }
-    void pending.then((answer) => {
-      if (live) setState(isAnswered(answer) ? "answered" : "lost");
+    void pending.then((next) => {
+      if (live) setState(next);
     });
     return () => {
       live = false;
     };
-  }, [attempt]);
+  }, [attempt, context]);
+
+  const orderId = report.current?.form.order_id;
+  const shown: SendState =
+    state.kind === "waiting" && orderId !== undefined && outbox.statusOf(orderId) === "accepted"
+      ? { kind: "accepted" }
+      : state;
 
   const retry = () => {
-    setState("sending");
+    setState({ kind: "sending" });
     setAttempt((n) => n + 1);
   };
-  return { state, retry };
+  const sendNow = () => void reportOutbox.flush(reportContext(context));
+  return { state: shown, retry, sendNow };
 }
 
-/** Shows a progress indicator while the report goes out, then `children` once it was answered. */
+function toOrderList(context: ScreenContext): void {
+  GenPageRoute.go(true, context, "pushAndRemoveUntil", { route: "/order" });
+}
+
+/** Shows a progress indicator while the report goes out, then `children` once it was accepted. */
 function ReportSending({
-  sendReport,
+  build,
   children,
 }: {
-  sendReport: (context: ScreenContext) => Promise<JsonObject>;
+  build: () => Promise<PendingReport | undefined>;
   children: ReactNode;
 }) {
   const context = useScreenContext();
-  const { state, retry } = useSendOnce(() => sendReport(context));
-  if (state === "sending") {
+  const { state, retry, sendNow } = useReportDelivery(build, context);
+  const waiting = useStore(reportOutbox).pending.length > 0;
+  if (state.kind === "sending") {
     return (
       <div className="report-sending">
         <Spinner label="กำลังส่งรายงาน" />
       </div>
     );
   }
-  if (state === "lost") {
+  if (state.kind === "nofix") {
     return (
       <div className="report-retry">
         <CalmMessage
@@ -139,6 +165,38 @@ function ReportSending({
           text="กรุณาตรวจสอบการเชื่อมต่อแล้วลองอีกครั้ง"
           action="ส่งอีกครั้ง"
           onAction={retry}
+        />
+      </div>
+    );
+  }
+  if (state.kind === "refused") {
+    return (
+      <div className="report-retry">
+        <CalmMessage
+          title="ระบบยังไม่รับรายงานนี้"
+          text={state.message ?? "งานนี้ยังอยู่ในรายการที่กำลังดำเนินการ กรุณาลองอีกครั้ง"}
+          action="ลองอีกครั้ง"
+          onAction={retry}
+          secondAction="กลับไปยังหน้ารายการงาน"
+          onSecondAction={() => toOrderList(context)}
+        />
+      </div>
+    );
+  }
+  if (state.kind === "waiting") {
+    return (
+      <div className="report-retry">
+        <CalmMessage
+          title="รอส่งรายงาน"
+          text={
+            waiting
+              ? "บันทึกรายงานไว้ในเครื่องแล้ว แอปจะส่งให้เองเมื่อกลับมาเชื่อมต่อได้ ระหว่างนี้ทำงานถัดไปได้เลย"
+              : "กำลังตรวจสอบรายงาน"
+          }
+          action="ส่งอีกครั้ง"
+          onAction={sendNow}
+          secondAction="ไปยังหน้ารายการงาน"
+          onSecondAction={() => toOrderList(context)}
         />
       </div>
     );
@@ -196,7 +254,7 @@ function FailSent() {
 
 export function ReportFailSend() {
   return (
-    <ReportSending sendReport={sendFail}>
+    <ReportSending build={buildFailReport}>
       <FailSent />
     </ReportSending>
   );
@@ -219,7 +277,7 @@ function JobDone() {
 export function ReportSuccess({ chk }: { chk: boolean }) {
   if (!chk) return <JobDone />;
   return (
-    <ReportSending sendReport={sendSuccess}>
+    <ReportSending build={buildSuccessReport}>
       <JobDone />
     </ReportSending>
   );

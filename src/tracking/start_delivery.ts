@@ -1,20 +1,41 @@
-import { apiAuthPost } from "../api/ajax_api";
+import { apiAuthPostResult, type FailureReason } from "../api/ajax_api";
 import { formHeaders } from "../api/form_headers";
 import type { ScreenContext } from "../lib/screen_context";
 import { debugLog } from "../platform";
 import { autoCurrentRec } from "./map_service";
 
+/** How a start ended: taken, refused with the backend's words, or never answered. */
+export type StartOutcome =
+  { started: true } | { started: false; message?: string; failure?: FailureReason };
+
 /**
  * Posts the start of a delivery (`order_id`, `order_no`, `latitude`, `longitude`, in that order).
- * True only for an answer whose `code` is exactly "success"; live tracking is then brought in
+ * Taken only for an answer whose `code` is exactly "success"; live tracking is then brought in
  * line without waiting.
  */
+export async function startDeliveryResult(
+  form: Record<string, string>,
+  context?: ScreenContext,
+): Promise<StartOutcome> {
+  const result = await apiAuthPostResult(
+    "rider/start_delivering_food",
+    formHeaders(),
+    form,
+    context,
+  );
+  if (!result.ok) return { started: false, failure: result.reason };
+  if (result.data.code !== "success") {
+    const msg = result.data.msg;
+    return { started: false, message: typeof msg === "string" && msg !== "" ? msg : undefined };
+  }
+  autoCurrentRec().catch((error: unknown) => debugLog("autoCurrentRec", error));
+  return { started: true };
+}
+
+/** The same, as true only when the start was taken. */
 export async function startDelivery(
   form: Record<string, string>,
   context?: ScreenContext,
 ): Promise<boolean> {
-  const answer = await apiAuthPost("rider/start_delivering_food", formHeaders(), form, context);
-  if (answer.code !== "success") return false;
-  autoCurrentRec().catch((error: unknown) => debugLog("autoCurrentRec", error));
-  return true;
+  return (await startDeliveryResult(form, context)).started;
 }

@@ -7,11 +7,16 @@ export function CalmMessage({
   text,
   action,
   onAction,
+  secondAction,
+  onSecondAction,
 }: {
   title: string;
   text: string;
   action: string;
   onAction: () => void;
+  /** Another way on, drawn as a text button below the first. */
+  secondAction?: string;
+  onSecondAction?: () => void;
 }) {
   return (
     <div className="calm-message" role="alert">
@@ -20,6 +25,11 @@ export function CalmMessage({
       <button type="button" className="raised-button" onClick={onAction}>
         {action}
       </button>
+      {secondAction && (
+        <button type="button" className="text-button" onClick={onSecondAction}>
+          {secondAction}
+        </button>
+      )}
     </div>
   );
 }

@@ -1,0 +1,125 @@
+import { describe, expect, it } from "vitest";
+import { FakeContext, setUpTestBackend } from "../test_support/platform";
+import { json } from "../test_support/recording_server";
+import { PENDING_REPORTS_KEY } from "./member_model";
+import { type PendingReport, ReportOutbox } from "./report_outbox";
+
+const backend = setUpTestBackend();
+const REPORT = "rider/delivery_report";
+const CURRENT_JOBS = "rider/order_list_app";
+
+const report = (orderId: string, orderNo = `N-${orderId}`): PendingReport => ({
+  orderNo,
+  form: { order_id: orderId, job_status: "completed", latitude: "13.7", longitude: "100.5" },
+});
+
+const inProgress = (...ids: number[]) =>
+  json({ sc: 200, d: ids.map((id) => ({ order_id: id, order_no: `N-${id}` })) });
+
+async function stored(): Promise<unknown> {
+  const text = await backend.platform.preferences.getString(PENDING_REPORTS_KEY);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+describe("ReportOutbox", () => {
+  it("keeps a report that could not be sent, on the phone, and says it waits", async () => {
+    backend.server.on(REPORT, { reset: true });
+    const outbox = new ReportOutbox();
+    expect(await outbox.submit(report("7"), new FakeContext())).toEqual({
+      kind: "unsent",
+      failure: "offline",
+    });
+    expect(outbox.isWaiting("7")).toBe(true);
+    expect(await stored()).toEqual([report("7")]);
+  });
+
+  it("does not keep a refused or an accepted report", async () => {
+    backend.server.once(REPORT, json({ sc: 400, m: "Job is not in progress" }));
+    backend.server.once(REPORT, json({ sc: 200 }));
+    backend.server.on(CURRENT_JOBS, inProgress());
+    const outbox = new ReportOutbox();
+    expect((await outbox.submit(report("1"))).kind).toBe("refused");
+    expect((await outbox.submit(report("2"))).kind).toBe("accepted");
+    expect(outbox.pending).toEqual([]);
+    expect(outbox.statusOf("1")).toBeUndefined();
+    expect(outbox.statusOf("2")).toBe("accepted");
+    expect(await stored()).toBeUndefined();
+  });
+
+  it("after a restart sends the kept reports of jobs still in progress, each once", async () => {
+    await backend.platform.preferences.setString(
+      PENDING_REPORTS_KEY,
+      JSON.stringify([report("7"), report("8")]),
+    );
+    backend.server.on(CURRENT_JOBS, inProgress(7, 8));
+    backend.server.on(REPORT, json({ sc: 200 }));
+    const outbox = new ReportOutbox();
+    await outbox.flush();
+    expect(backend.server.receivedAt(REPORT).map((request) => request.body.toString())).toEqual([
+      "order_id=7&job_status=completed&latitude=13.7&longitude=100.5",
+      "order_id=8&job_status=completed&latitude=13.7&longitude=100.5",
+    ]);
+    expect(outbox.pending).toEqual([]);
+    expect([outbox.statusOf("7"), outbox.statusOf("8")]).toEqual(["accepted", "accepted"]);
+    expect(await stored()).toBeUndefined();
+  });
+
+  it("counts a report whose answer was lost as sent once its job is no longer in progress", async () => {
+    backend.server.once(REPORT, { reset: true });
+    const outbox = new ReportOutbox();
+    await outbox.submit(report("7"));
+    // the backend had acted on it: the job ended
+    backend.server.on(CURRENT_JOBS, inProgress(9));
+    await outbox.flush();
+    expect(backend.server.receivedAt(REPORT)).toHaveLength(1);
+    expect(outbox.statusOf("7")).toBe("accepted");
+    expect(outbox.pending).toEqual([]);
+  });
+
+  it("without an answer to the jobs question sends nothing and keeps everything", async () => {
+    backend.server.on(REPORT, { reset: true });
+    const outbox = new ReportOutbox();
+    await outbox.submit(report("7"));
+    backend.server.on(CURRENT_JOBS, { status: 503, body: "" });
+    await outbox.flush();
+    expect(backend.server.receivedAt(REPORT)).toHaveLength(1);
+    expect(outbox.isWaiting("7")).toBe(true);
+    expect(await stored()).toEqual([report("7")]);
+  });
+
+  it("sends once when flushes overlap (the network back and a tap at the same time)", async () => {
+    await backend.platform.preferences.setString(
+      PENDING_REPORTS_KEY,
+      JSON.stringify([report("7")]),
+    );
+    backend.server.on(CURRENT_JOBS, inProgress(7));
+    backend.server.on(REPORT, json({ sc: 200 }));
+    const outbox = new ReportOutbox();
+    await Promise.all([outbox.flush(), outbox.flush(), outbox.flush()]);
+    expect(backend.server.receivedAt(REPORT)).toHaveLength(1);
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    ["not a list", JSON.stringify({ form: {} })],
+    [
+      "entries of the wrong shape",
+      JSON.stringify([{ orderNo: 1 }, { orderNo: "x", form: { order_id: 5 } }]),
+    ],
+  ])("reads stored text that is %s as nothing kept", async (_, text) => {
+    await backend.platform.preferences.setString(PENDING_REPORTS_KEY, text);
+    const outbox = new ReportOutbox();
+    await outbox.load();
+    expect(outbox.pending).toEqual([]);
+  });
+
+  it("forgets everything on clear", async () => {
+    backend.server.on(REPORT, { reset: true });
+    const outbox = new ReportOutbox();
+    await outbox.submit(report("7"));
+    await outbox.clear();
+    expect(outbox.pending).toEqual([]);
+    expect(outbox.isWaiting("7")).toBe(false);
+    expect(await stored()).toBeUndefined();
+  });
+});

@@ -1,0 +1,164 @@
+/**
+ * Reports kept until the backend has accepted them. A report that could not be sent (no
+ * connection, a time-out, HTTP 5xx) is stored on the phone with the form built when the rider
+ * confirmed, and sent again when the network returns, at the next start, or when the rider asks.
+ * Before a report is sent again, the jobs in progress are asked: an attempt that reached the
+ * backend although its answer was lost has already ended the job, and it is not sent twice.
+ */
+import type { JsonValue } from "../api/json";
+import type { ScreenContext } from "../lib/screen_context";
+import { Store } from "../lib/store";
+import { debugLog, platform } from "../platform";
+import { PENDING_REPORTS_KEY } from "./member_model";
+import { orderState } from "./order_model";
+import { afterAccepted, type ReportDelivery, type ReportForm, reportState } from "./report_model";
+
+export interface PendingReport {
+  /** The order's `order_no`, to tell the rider which job waits; not sent. */
+  orderNo: string;
+  form: ReportForm;
+}
+
+export type ReportStatus = "sending" | "waiting" | "accepted";
+
+/** The order a report is of, as it travels. */
+function orderIdOf(form: ReportForm): string {
+  return form.order_id ?? "0";
+}
+
+function isForm(value: unknown): value is ReportForm {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    Object.values(value).every((field) => typeof field === "string") &&
+    typeof (value as ReportForm).order_id === "string"
+  );
+}
+
+function parsePending(text: string | undefined): PendingReport[] {
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return [];
+    return list.flatMap((item: { orderNo?: unknown; form?: unknown }) =>
+      typeof item?.orderNo === "string" && isForm(item.form)
+        ? [{ orderNo: item.orderNo, form: item.form }]
+        : [],
+    );
+  } catch {
+    return [];
+  }
+}
+
+export class ReportOutbox extends Store {
+  pending: PendingReport[] = [];
+  /** What became of each report of this session, by `order_id`. */
+  readonly #status = new Map<string, ReportStatus>();
+  #loaded: Promise<void> | undefined;
+  #flushing: Promise<void> | undefined;
+
+  /** Reads the reports kept from before (a reload, a restart). */
+  load(): Promise<void> {
+    this.#loaded ??= platform.preferences.getString(PENDING_REPORTS_KEY).then(
+      (text) => {
+        for (const item of parsePending(text)) this.#keep(item);
+        this.notify();
+      },
+      (error: unknown) => debugLog("pendingReports", error),
+    );
+    return this.#loaded;
+  }
+
+  statusOf(orderId: string | number): ReportStatus | undefined {
+    return this.#status.get(String(orderId));
+  }
+
+  /** True while a report of the order waits to be sent. */
+  isWaiting(orderId: string | number): boolean {
+    return this.statusOf(orderId) === "waiting";
+  }
+
+  /** Sends a report the rider has just confirmed; one that cannot be sent now is kept. */
+  async submit(item: PendingReport, context?: ScreenContext): Promise<ReportDelivery> {
+    await this.load();
+    this.#setStatus(orderIdOf(item.form), "sending");
+    const delivery = await reportState.postReport(item.form, context);
+    await this.#settle(item, delivery);
+    return delivery;
+  }
+
+  /** Sends every kept report again, one after the other; never fails. */
+  flush(context?: ScreenContext): Promise<void> {
+    this.#flushing ??= this.#flushAll(context).finally(() => {
+      this.#flushing = undefined;
+    });
+    return this.#flushing;
+  }
+
+  /** Forgets every kept report (the rider signed out, having been told). */
+  async clear(): Promise<void> {
+    this.pending = [];
+    this.#status.clear();
+    this.notify();
+    await platform.preferences
+      .remove(PENDING_REPORTS_KEY)
+      .catch((error: unknown) => debugLog("pendingReports", error));
+  }
+
+  async #flushAll(context: ScreenContext | undefined): Promise<void> {
+    await this.load();
+    if (this.pending.length === 0) return;
+    const jobs = await orderState.fetchCurrentJob();
+    // without an answer nobody can tell which reports arrived: all stay kept
+    if (jobs.failure) return;
+    const inProgress = new Set(
+      (jobs.model.d ?? []).map((job) => String(job.order_id as JsonValue)),
+    );
+    for (const item of [...this.pending]) {
+      if (!inProgress.has(orderIdOf(item.form))) {
+        // the job has ended: the lost answer's report arrived
+        await afterAccepted(item.form);
+        await this.#settle(item, { kind: "accepted" });
+        continue;
+      }
+      this.#setStatus(orderIdOf(item.form), "sending");
+      const delivery = await reportState.postReport(item.form, context);
+      await this.#settle(item, delivery);
+      if (delivery.kind === "unsent") return;
+    }
+  }
+
+  async #settle(item: PendingReport, delivery: ReportDelivery): Promise<void> {
+    const id = orderIdOf(item.form);
+    const before = this.pending.length;
+    this.pending = this.pending.filter((kept) => orderIdOf(kept.form) !== id);
+    if (delivery.kind === "unsent") {
+      this.pending.push(item);
+      this.#status.set(id, "waiting");
+    } else if (delivery.kind === "accepted") this.#status.set(id, "accepted");
+    else this.#status.delete(id);
+    this.notify();
+    if (delivery.kind === "unsent" || before !== this.pending.length) await this.#save();
+  }
+
+  #keep(item: PendingReport): void {
+    if (this.pending.some((kept) => orderIdOf(kept.form) === orderIdOf(item.form))) return;
+    this.pending.push(item);
+    this.#status.set(orderIdOf(item.form), "waiting");
+  }
+
+  #setStatus(orderId: string, status: ReportStatus): void {
+    this.#status.set(orderId, status);
+    this.notify();
+  }
+
+  async #save(): Promise<void> {
+    const write =
+      this.pending.length === 0
+        ? platform.preferences.remove(PENDING_REPORTS_KEY)
+        : platform.preferences.setString(PENDING_REPORTS_KEY, JSON.stringify(this.pending));
+    await write.catch((error: unknown) => debugLog("pendingReports", error));
+  }
+}
+
+export const reportOutbox = new ReportOutbox();
