@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { RouteName } from "../lib/screen_context";
 import { getToken } from "../model/member_model";
+import { reportOutbox } from "../model/report_outbox";
 import { debugLog, platform } from "../platform";
 import { GenPageRoute, Navigator, NavigatorView } from "../shell/gen_page_route";
 import { GlobalVariable } from "../shell/navigator_key";
@@ -76,6 +77,8 @@ function Shell({ isMember }: { isMember: boolean }) {
       }),
   );
   useEffect(() => {
+    // reports kept from before (no signal, then a restart) go out now
+    if (isMember) void reportOutbox.flush();
     const appNavigator = createAppNavigator(navigator);
     GlobalVariable.navState.attach(appNavigator);
     // The phone's back key: a pop where there is one; on a lone screen other than the home the
@@ -89,7 +92,7 @@ function Shell({ isMember }: { isMember: boolean }) {
       if (GlobalVariable.navState.navigator === appNavigator)
         GlobalVariable.navState.attach(undefined);
     };
-  }, [navigator]);
+  }, [navigator, isMember]);
   return <NavigatorView navigator={navigator} />;
 }
 

@@ -5,11 +5,14 @@
  */
 import { registerApiHandlers } from "../api/ajax_api";
 import { memberState } from "../model/member_model";
+import { reportOutbox } from "../model/report_outbox";
 import { registerTrackingHooks } from "../model/tracking_hooks";
 import { GlobalVariable } from "../shell/navigator_key";
 import { registerRouteTable } from "../shell/route_table";
 import { autoCurrentRec } from "../tracking/map_service";
 import { isRouteName, RouteScreen } from "./routes";
+
+let releaseSignOut: (() => void) | undefined;
 
 export function wireApp(): void {
   registerRouteTable({ isRouteName, Screen: RouteScreen });
@@ -22,4 +25,6 @@ export function wireApp(): void {
   });
   registerTrackingHooks({ reconcile: autoCurrentRec });
   memberState.setNavigatorSource(() => GlobalVariable.navState.navigator);
+  releaseSignOut?.();
+  releaseSignOut = memberState.onSignOut(() => reportOutbox.clear());
 }

@@ -84,6 +84,14 @@ export class MemberState extends Store {
     this.notify();
   }
 
+  readonly #signOutListeners = new Set<() => Promise<void>>();
+
+  /** Runs `listener` at every sign-out, so what other stores keep of the rider goes too. */
+  onSignOut(listener: () => Promise<void>): () => void {
+    this.#signOutListeners.add(listener);
+    return () => this.#signOutListeners.delete(listener);
+  }
+
   /** Forgets everything the device keeps about the rider. Does not navigate. */
   async setLogOut(): Promise<void> {
     await platform.tokenStorage.remove();
@@ -93,6 +101,7 @@ export class MemberState extends Store {
     this.member = undefined;
     this.failure = undefined;
     this.notify();
+    for (const listener of this.#signOutListeners) await listener();
   }
 
   /** `navigator` gives the app's navigator, absent while there is none (during start-up). */

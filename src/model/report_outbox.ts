@@ -56,6 +56,7 @@ export class ReportOutbox extends Store {
   readonly #status = new Map<string, ReportStatus>();
   #loaded: Promise<void> | undefined;
   #flushing: Promise<void> | undefined;
+  readonly #sending = new Map<string, Promise<ReportDelivery>>();
 
   /** Reads the reports kept from before (a reload, a restart). */
   load(): Promise<void> {
@@ -78,8 +79,21 @@ export class ReportOutbox extends Store {
     return this.statusOf(orderId) === "waiting";
   }
 
-  /** Sends a report the rider has just confirmed; one that cannot be sent now is kept. */
-  async submit(item: PendingReport, context?: ScreenContext): Promise<ReportDelivery> {
+  /**
+   * Sends a report the rider has just confirmed; one that cannot be sent now is kept. A second
+   * report of the same order while one is on its way gets that one's outcome, nothing is sent.
+   */
+  submit(item: PendingReport, context?: ScreenContext): Promise<ReportDelivery> {
+    const id = orderIdOf(item.form);
+    let sending = this.#sending.get(id);
+    if (!sending) {
+      sending = this.#submit(item, context).finally(() => this.#sending.delete(id));
+      this.#sending.set(id, sending);
+    }
+    return sending;
+  }
+
+  async #submit(item: PendingReport, context?: ScreenContext): Promise<ReportDelivery> {
     await this.load();
     this.#setStatus(orderIdOf(item.form), "sending");
     const delivery = await reportState.postReport(item.form, context);

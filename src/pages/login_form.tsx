@@ -8,6 +8,7 @@ import { debugLog } from "../platform";
 import { CustomModal } from "../shell/custom_modal";
 import { useScreenContext } from "../shell/gen_page_route";
 import { Form, useForm } from "../ui/custom_text_form_field";
+import { useExclusive } from "../ui/exclusive";
 import { LoginOtp } from "./login_otp";
 import { showOtpOver } from "./otp_over";
 import { PhoneField } from "./phone_field";
@@ -34,6 +35,9 @@ export function LoginForm() {
     errorText.current = text;
     redraw();
   };
+
+  // a double tap asks for one SMS
+  const { busy, run } = useExclusive();
 
   const requestOtp = async () => {
     errorText.current = "";
@@ -86,7 +90,8 @@ export function LoginForm() {
         type="button"
         className="raised-button"
         disabled={!canSubmit}
-        onClick={() => void requestOtp()}
+        aria-busy={busy}
+        onClick={() => run(requestOtp)}
       >
         ยืนยัน OTP
       </button>

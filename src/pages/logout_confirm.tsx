@@ -1,14 +1,22 @@
 /** The sign-out confirmation, shown in the bottom sheet over the profile. */
 
 import type { ScreenContext } from "../lib/screen_context";
+import { useStore } from "../lib/store";
 import { memberState } from "../model/member_model";
+import { reportOutbox } from "../model/report_outbox";
 import { debugLog } from "../platform";
 import { CustomModal } from "../shell/custom_modal";
 import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
 import { Notice } from "../shell/notice";
 
+/** Said before sign-out while reports wait on the phone: they go with the session. */
+function waitingReportsText(count: number): string {
+  return count === 0 ? "" : `\nมีรายงานที่ยังไม่ได้ส่ง ${count} รายการ หากออกจากระบบตอนนี้ รายงานจะไม่ถูกส่ง`;
+}
+
 export function LogoutConfirm() {
   const sheet = useScreenContext();
+  const waiting = useStore(reportOutbox).pending.length;
   const signOut = async () => {
     // Signing out needs no backend; a preference the phone failed to remove is logged, and the
     // rider still leaves for the sign-in screen.
@@ -21,7 +29,7 @@ export function LogoutConfirm() {
       className="logout-confirm"
       image="assets/images/logout.png"
       title="ต้องการออกจากระบบ?"
-      text={"หากออกจากระบบแล้วเข้าใช้งานในครั้งต่อไป\nคุณต้องยืนยัน OTP เมื่อเข้าสู่ระบบใหม่ทุกครั้ง"}
+      text={`หากออกจากระบบแล้วเข้าใช้งานในครั้งต่อไป\nคุณต้องยืนยัน OTP เมื่อเข้าสู่ระบบใหม่ทุกครั้ง${waitingReportsText(waiting)}`}
     >
       <div className="notice__actions">
         <button

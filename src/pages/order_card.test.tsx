@@ -15,6 +15,11 @@ const record: JsonObject = {
   contact_phone_number: "0861234567",
 };
 
+/** A line of the card by its whole text, the number in its own span included. */
+function line(view: ReturnType<typeof within>, text: string) {
+  return view.getByText((_, element) => element?.tagName === "P" && element.textContent === text);
+}
+
 function card(mode: "order" | "history", fields: JsonObject) {
   render(MyTemplate.order(mode, fields));
   return within(screen.getByRole("article"));
@@ -26,8 +31,8 @@ describe("order card", () => {
     expect(view.getByText("เวลาจัดส่ง 05 ม.ค. 2568 เวลา 14:07")).toBeTruthy();
     expect(view.getByText("ถนนพระรามที่ 1")).toBeTruthy();
     expect(view.getByText("พิมพ์ชนก +66 861234567")).toBeTruthy();
-    expect(view.getByText("เลขคำสั่งซื้อ: BRV0007")).toBeTruthy();
-    expect(view.getByText("POS Order No: SQ-0049")).toBeTruthy();
+    expect(line(view, "เลขคำสั่งซื้อ: BRV0007")).toBeTruthy();
+    expect(line(view, "POS Order No: SQ-0049")).toBeTruthy();
   });
 
   it.each([
@@ -41,14 +46,14 @@ describe("order card", () => {
       else fields[key] = value;
     }
     const view = card("order", fields);
-    expect(view.getByText("เลขคำสั่งซื้อ: -")).toBeTruthy();
-    expect(view.getByText("POS Order No: -")).toBeTruthy();
+    expect(line(view, "เลขคำสั่งซื้อ: -")).toBeTruthy();
+    expect(line(view, "POS Order No: -")).toBeTruthy();
   });
 
   it("draws a record with no keys at all, with empty lines and dashes", () => {
     const view = card("order", {});
     expect(view.getByText("เวลาจัดส่ง", { exact: false }).textContent).toBe("เวลาจัดส่ง ");
-    expect(view.getByText("เลขคำสั่งซื้อ: -")).toBeTruthy();
+    expect(line(view, "เลขคำสั่งซื้อ: -")).toBeTruthy();
     expect(view.getByRole("button", { name: "ดูรายละเอียด" })).toBeTruthy();
   });
 

@@ -3,6 +3,8 @@ import "./order_card.css";
 import type { ReactElement } from "react";
 import type { JsonObject } from "../api/json";
 import { dateTimeFormatCt, interPhone } from "../lib/format";
+import { useStore } from "../lib/store";
+import { reportOutbox } from "../model/report_outbox";
 import { GenPageRoute } from "../shell/gen_page_route";
 import { lazyView } from "../shell/lazy_view";
 import { useScreenContext } from "../shell/navigator";
@@ -64,6 +66,17 @@ function DeliveryStatus({ record }: { record: JsonObject }) {
   );
 }
 
+/** The order's report is kept on the phone until the network is back. */
+function WaitingReportMark({ orderId }: { orderId: string }) {
+  const outbox = useStore(reportOutbox);
+  if (!outbox.isWaiting(orderId)) return null;
+  return (
+    <p className="order-card__waiting" role="status">
+      รอส่งรายงาน
+    </p>
+  );
+}
+
 export function OrderCard(props: OrderCardProps) {
   const { mode, record } = props;
   const history = mode === "history";
@@ -78,12 +91,18 @@ export function OrderCard(props: OrderCardProps) {
           </p>
           <p className="order-card__address">{recordText(record, "address_detail")}</p>
           <p className="order-card__contact">{contact}</p>
+          {!history && <WaitingReportMark orderId={recordText(record, "order_id")} />}
         </div>
       </div>
       <div className="order-card__lower">
         <div className="order-card__numbers">
-          <p>เลขคำสั่งซื้อ: {orDash(recordText(record, "order_no"))}</p>
-          <p>POS Order No: {orDash(recordText(record, "pos_order_no"))}</p>
+          <p>
+            เลขคำสั่งซื้อ: <span className="order-no">{orDash(recordText(record, "order_no"))}</span>
+          </p>
+          <p>
+            POS Order No:{" "}
+            <span className="order-no">{orDash(recordText(record, "pos_order_no"))}</span>
+          </p>
           {history && (
             <p className="order-card__created">
               {dateTimeFormatCt(recordText(record, "obj_created_date"))}

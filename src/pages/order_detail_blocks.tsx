@@ -86,9 +86,11 @@ function DetailsBlock({ d }: { d: JsonObject }) {
     <section className="detail-block">
       <Heading center>รายละเอียด</Heading>
       <p className="detail-line">
-        เลขคำสั่งซื้อ: <span className="is-accent">{orDash(recordText(d, "order_no"))}</span>
+        เลขคำสั่งซื้อ: <span className="is-accent order-no">{orDash(recordText(d, "order_no"))}</span>
       </p>
-      <p className="detail-line">POS Order No: {orDash(recordText(d, "pos_order_no"))}</p>
+      <p className="detail-line">
+        POS Order No: <span className="order-no">{orDash(recordText(d, "pos_order_no"))}</span>
+      </p>
       <Heading>รายการอาหาร</Heading>
       <div className="detail-items">
         {items.map((item, index) => (

@@ -1,5 +1,5 @@
 /** The failure report screen: the reason, a note for "other", and the confirm button. */
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
 import type { TextController } from "../lib/text_controller";
@@ -90,9 +90,18 @@ export function ReportFail({ failControl }: { failControl: TextController }) {
     reportState.setFailedReason("");
     failControl.setText("");
   });
+  // one report per confirmation, however quick the taps
+  const confirming = useRef(false);
   useEffect(() => {
-    const onPressed = () =>
-      void confirm(context).catch((error: unknown) => debugLog("ReportFail.confirm", error));
+    const onPressed = () => {
+      if (confirming.current) return;
+      confirming.current = true;
+      void confirm(context)
+        .catch((error: unknown) => debugLog("ReportFail.confirm", error))
+        .finally(() => {
+          confirming.current = false;
+        });
+    };
     frame.float = GenPageRoute.floatingButton(onPressed, "ยืนยัน");
   }, [frame, context]);
 

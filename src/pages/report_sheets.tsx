@@ -38,15 +38,21 @@ export function SuccessConfirm() {
   );
 }
 
+/** How far the rider is from the destination, as they read it: "620 ม.", "1.2 กม.". */
+export function distanceText(distanceM: number): string {
+  if (distanceM < 1000) return `${Math.round(distanceM)} ม.`;
+  return `${(Math.round(distanceM / 100) / 10).toFixed(1)} กม.`;
+}
+
 /** Shown instead of the confirmation when the rider is farther than the limit. */
-export function DistanceSheet() {
+export function DistanceSheet({ distanceM }: { distanceM: number }) {
   const context = useScreenContext();
   return (
     <Notice
       {...SHEET}
       image="assets/images/report_fail.png"
       title="ไม่สามารถส่งรายงานได้"
-      text="คุณอยู่ห่างจากจุดหมายเกินระยะที่กำหนด"
+      text={`คุณอยู่ห่างจากจุดหมายเกินระยะที่กำหนด\nห่างจากจุดหมาย ${distanceText(distanceM)}`}
     >
       <div className="notice__actions">
         <button

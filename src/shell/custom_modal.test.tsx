@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FrameProbe, navigate, renderShell, type Shell } from "../test_support/shell";
-import { CustomModal, type SheetOptions } from "./custom_modal";
+import { BARRIER_GRACE_MS, CustomModal, type SheetOptions } from "./custom_modal";
 import { GenPageRoute } from "./gen_page_route";
 import type { GenPageRouteState } from "./page_frame";
 
@@ -61,7 +61,13 @@ describe("CustomModal.build", () => {
     expect(close !== null).toBe(isDismissible);
     expect(close?.textContent).toBe(isDismissible ? "\uF00D" : undefined);
 
+    // the second tap of a double tap on what opened it leaves the sheet up
     fireEvent.click(screen.getByTestId("sheet-barrier"));
+    expect(shown()).toBe(true);
+    const later = performance.now() + BARRIER_GRACE_MS;
+    vi.spyOn(performance, "now").mockReturnValue(later);
+    fireEvent.click(screen.getByTestId("sheet-barrier"));
+    vi.restoreAllMocks();
     expect(shown()).toBe(!isDismissible);
     if (!shown()) return;
 

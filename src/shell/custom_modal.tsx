@@ -41,6 +41,11 @@ function useKeyboardInset(): number {
 }
 
 const CLOSE_FRACTION = 0.3;
+/**
+ * A tap on the barrier this soon after the sheet appeared is the second tap of a double tap on
+ * the control that opened it, not a wish to close the sheet.
+ */
+export const BARRIER_GRACE_MS = 500;
 const CLOSE_VELOCITY = 0.7;
 
 function BottomSheet({
@@ -59,6 +64,10 @@ function BottomSheet({
   const scroller = useRef<HTMLDivElement>(null);
   const keyboard = useKeyboardInset();
   const close = () => route.navigator.popRoute(route);
+  const [shownAt] = useState(() => performance.now());
+  const closeFromBarrier = () => {
+    if (performance.now() - shownAt >= BARRIER_GRACE_MS) close();
+  };
 
   useDownwardDrag(sheet, {
     canStart: () => enableDrag && (scroller.current?.scrollTop ?? 0) <= 0,
@@ -79,7 +88,7 @@ function BottomSheet({
         className="barrier"
         aria-hidden="true"
         data-testid="sheet-barrier"
-        onClick={isDismissible ? close : undefined}
+        onClick={isDismissible ? closeFromBarrier : undefined}
       />
       <div
         className={`sheet${offset > 0 ? " is-dragged" : ""}`}
