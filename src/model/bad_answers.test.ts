@@ -76,7 +76,7 @@ const ENDPOINTS: Endpoint[] = [
     path: "rider/login_rider",
     call: () => resLoginState.getLogin("REF1", "123456"),
     async withoutData(result) {
-      expect(result).toEqual({ isMember: false, msg: "" });
+      expect(result).toMatchObject({ isMember: false, msg: "" });
       // no new session: the token stored before stays, and no profile is asked for
       expect(await backend.platform.preferences.getString("token")).toBe("tok-1");
       expect(backend.server.receivedAt("rider/getProfileRider")).toEqual([]);

@@ -108,7 +108,7 @@ describe("ResLoginState.getLogin", () => {
     async (_, answer, msg) => {
       backend.server.on(LOGIN, answer);
       const state = new ResLoginState();
-      expect(await state.getLogin("ref-1", "000000")).toEqual({ isMember: false, msg });
+      expect(await state.getLogin("ref-1", "000000")).toMatchObject({ isMember: false, msg });
       expect(backend.platform.prefCalls).toEqual([]);
       expect(backend.server.receivedAt(PROFILE)).toEqual([]);
       expect(state.model.msg ?? "").toBe(msg);

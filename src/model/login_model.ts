@@ -1,4 +1,4 @@
-import { apiPost } from "../api/ajax_api";
+import { answerOf, apiPostResult, type FailureReason } from "../api/ajax_api";
 import { formHeaders } from "../api/form_headers";
 import { type JsonObject, optInt, optObject, optText } from "../api/json";
 import type { ScreenContext } from "../lib/screen_context";
@@ -33,15 +33,18 @@ export class ResOtpModel {
 export class ResOtpState extends Store {
   /** The `token` of the last OTP answer, sent back with the OTP and shown as the reference. */
   otpToken = "";
+  /** Why the last OTP request brought no answer, absent when it was answered. */
+  failure: FailureReason | undefined;
 
   async getOTP(phone: string, context?: ScreenContext): Promise<ResOtpModel> {
-    const answer = await apiPost(
+    const result = await apiPostResult(
       "rider/register_otp_Rider",
       formHeaders(),
       { phone_number: phone },
       context,
     );
-    const model = ResOtpModel.fromJson(answer);
+    this.failure = result.ok ? undefined : result.reason;
+    const model = ResOtpModel.fromJson(answerOf(result));
     this.otpToken = textIn(model.d, "token");
     this.notify();
     return model;
@@ -69,18 +72,20 @@ export class ResLoginModel {
   }
 }
 
-export interface LoginResult extends JsonObject {
+export interface LoginResult {
   /** Only that this sign-in produced a session token. */
   isMember: boolean;
   msg: string;
+  /** Why the sign-in request brought no answer, when it did not. */
+  failure?: FailureReason;
 }
 
 export class ResLoginState extends Store {
   model = new ResLoginModel();
 
   async getLogin(token: string, otp: string, context?: ScreenContext): Promise<LoginResult> {
-    const answer = await apiPost("rider/login_rider", formHeaders(), { token, otp }, context);
-    this.model = ResLoginModel.fromJson(answer);
+    const result = await apiPostResult("rider/login_rider", formHeaders(), { token, otp }, context);
+    this.model = ResLoginModel.fromJson(answerOf(result));
     const sessionToken = textIn(this.model.data, "token");
     if (sessionToken !== "") {
       // stored before the profile request, which sends it as its authorisation
@@ -89,7 +94,12 @@ export class ResLoginState extends Store {
       // the header rather than the rider stuck on the sign-in sheet with a used OTP.
       await memberState.fetchData();
     }
-    return { isMember: sessionToken !== "", msg: this.model.msg ?? "" };
+    const failure = result.ok ? undefined : result.reason;
+    return {
+      isMember: sessionToken !== "",
+      msg: this.model.msg ?? "",
+      ...(failure && { failure }),
+    };
   }
 
   setMsg(text: string): void {

@@ -9,6 +9,7 @@ import { CustomModal } from "../shell/custom_modal";
 import { useScreenContext } from "../shell/gen_page_route";
 import { Form, useForm } from "../ui/custom_text_form_field";
 import { useExclusive } from "../ui/exclusive";
+import { failureText } from "../ui/fetch_status";
 import { LoginOtp } from "./login_otp";
 import { showOtpOver } from "./otp_over";
 import { PhoneField } from "./phone_field";
@@ -51,6 +52,11 @@ export function LoginForm() {
       return undefined;
     });
     if (!answer || !context.mounted) return;
+    if (resOtpState.failure && resOtpState.failure !== "unauthorized") {
+      // no SMS went out: the rider is told why and may ask again
+      setError(failureText(resOtpState.failure));
+      return;
+    }
     const { d } = answer;
     if (textOf(d, "token") !== "") {
       resLoginState.setMsg("");

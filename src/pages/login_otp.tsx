@@ -6,6 +6,7 @@ import { useStore } from "../lib/store";
 import type { TextController } from "../lib/text_controller";
 import {
   countDownState,
+  type LoginResult,
   otpBoxes,
   otpCode,
   resLoginState,
@@ -16,6 +17,7 @@ import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
 import { Notice } from "../shell/notice";
 import { colors } from "../ui/colors";
 import { CustomTextFormField, Form, type FormKey, useForm } from "../ui/custom_text_form_field";
+import { failureText } from "../ui/fetch_status";
 import { iconFont } from "../ui/view_helpers";
 import { OTP_NOTICE, showOtpOver } from "./otp_over";
 
@@ -112,7 +114,7 @@ function ResendLine({ onResend }: { onResend: () => void }) {
 }
 
 async function resend(phoneNumber: string, context: ScreenContext): Promise<void> {
-  // No token back, whatever the cause (an answer that cannot be read too), counts as a block.
+  // No token in an answer (one that cannot be read too) counts as a block; no answer does not.
   const sent = await resOtpState.getOTP(phoneNumber, context).then(
     () => resOtpState.otpToken !== "",
     (error: unknown) => {
@@ -120,6 +122,12 @@ async function resend(phoneNumber: string, context: ScreenContext): Promise<void
       return false;
     },
   );
+  const failure = resOtpState.failure;
+  if (context.mounted && failure && failure !== "unauthorized") {
+    // the backend was not reached: that is no block, the rider may ask again
+    resLoginState.setMsg(failureText(failure));
+    return;
+  }
   if (context.mounted && !sent) {
     countDownState.start(900);
     showOtpOver(context);
@@ -133,7 +141,7 @@ async function signIn(formKey: FormKey, context: ScreenContext): Promise<void> {
   // An answer that cannot be read is a failed sign-in: nothing is shown, the rider may try again.
   const result = await resLoginState
     .getLogin(resOtpState.otpToken, otpCode(), context)
-    .catch((error: unknown) => {
+    .catch((error: unknown): LoginResult => {
       debugLog("getLogin", error);
       return { isMember: false, msg: "" };
     });
@@ -143,8 +151,10 @@ async function signIn(formKey: FormKey, context: ScreenContext): Promise<void> {
     }
     return;
   }
-  if (result.msg !== "") {
-    resLoginState.setMsg(result.msg);
+  const msg =
+    result.failure && result.failure !== "unauthorized" ? failureText(result.failure) : result.msg;
+  if (msg !== "") {
+    resLoginState.setMsg(msg);
     // the message makes every box invalid while it stands
     formKey.validate();
   }

@@ -17,7 +17,10 @@ const record: JsonObject = {
 
 /** A line of the card by its whole text, the number in its own span included. */
 function line(view: ReturnType<typeof within>, text: string) {
-  return view.getByText((_, element) => element?.tagName === "P" && element.textContent === text);
+  return view.getByText(
+    (_: string, element: Element | null) =>
+      element?.tagName === "P" && element.textContent === text,
+  );
 }
 
 function card(mode: "order" | "history", fields: JsonObject) {
