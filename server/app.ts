@@ -1,7 +1,7 @@
 /** The backend as a Fastify instance (not listening): the API, the pictures and the built app. */
+import fastifyCors, { type FastifyCorsOptions } from "@fastify/cors";
 import Fastify, { type FastifyInstance } from "fastify";
 import { createAuth } from "./auth.ts";
-import { registerCors } from "./cors.ts";
 import { openDatabase } from "./db.ts";
 import { type AppVersion, DEFAULT_APP_VERSION, envelope, refusal } from "./envelope.ts";
 import { registerImageRoutes } from "./images.ts";
@@ -46,6 +46,19 @@ export function smsText(phone: string, otp: string, ref: string): string {
 
 const FORM = "application/x-www-form-urlencoded";
 
+const LOOPBACK = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+// The Android and iOS shells load the app from these origins.
+const PHONE_SHELLS = new Set(["capacitor://localhost", "https://localhost"]);
+
+/** The app may call from another local port or from the phone; other origins get no access. */
+const CORS: FastifyCorsOptions = {
+  origin: (origin, allow) =>
+    allow(null, origin !== undefined && (LOOPBACK.test(origin) || PHONE_SHELLS.has(origin))),
+  methods: ["GET", "POST"],
+  allowedHeaders: ["Authorization", "Content-Type"],
+  maxAge: 600,
+};
+
 export function createBackend(options: BackendOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const log = options.log ?? (() => {});
@@ -75,7 +88,7 @@ export function createBackend(options: BackendOptions): FastifyInstance {
     onSms: options.onSms ?? ((phone, otp, ref) => log(smsText(phone, otp, ref))),
   };
 
-  registerCors(app);
+  app.register(fastifyCors, CORS);
   registerSignInRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
