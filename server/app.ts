@@ -6,7 +6,12 @@ import { openDatabase } from "./db.ts";
 import { type AppVersion, DEFAULT_APP_VERSION, envelope, refusal } from "./envelope.ts";
 import { registerImageRoutes } from "./images.ts";
 import { createJobs } from "./jobs.ts";
-import { type RealtimeOptions, registerLiveRoutes } from "./live.ts";
+import {
+  DEFAULT_LIVE_MAP,
+  type LiveMapOptions,
+  type RealtimeOptions,
+  registerLiveRoutes,
+} from "./live.ts";
 import { createRecords } from "./records.ts";
 import type { RouteContext } from "./routes/context.ts";
 import { registerHistoryRoutes } from "./routes/history.ts";
@@ -31,6 +36,8 @@ export interface BackendOptions {
   appVersion?: Partial<AppVersion>;
   /** The realtime database the riders publish to; /live follows it. */
   realtime?: RealtimeOptions;
+  /** The map of /live: its tile server and how long ended orders stay on it. */
+  liveMap?: Partial<LiveMapOptions>;
 }
 
 declare module "fastify" {
@@ -95,7 +102,13 @@ export function createBackend(options: BackendOptions): FastifyInstance {
   registerHistoryRoutes(app, ctx);
   registerReportRoutes(app, ctx);
   registerImageRoutes(app, db);
-  registerLiveRoutes(app, options.realtime, log);
+  registerLiveRoutes(app, {
+    realtime: options.realtime,
+    map: { ...DEFAULT_LIVE_MAP, ...options.liveMap },
+    orders: ctx.jobs,
+    now,
+    log,
+  });
   registerWebRoutes(app, options);
   // Nothing under these two prefixes is a file of the built app.
   for (const prefix of ["/api/*", "/img/*"]) {
