@@ -39,6 +39,7 @@ L.tileLayer(config.tileUrl, { attribution: config.attribution, maxZoom: 19, zInd
 const shown = new Map();
 // The map frames the markers until the viewer moves it.
 let following = true;
+let framed = false;
 for (const event of ["pointerdown", "wheel", "keydown"]) {
   map.getContainer().addEventListener(event, () => (following = false), { passive: true });
 }
@@ -108,10 +109,13 @@ function drawMap(positions) {
     draw(p, point);
   }
   for (const orderNo of shown.keys()) if (!drawn.has(orderNo)) remove(orderNo);
-  const points = [...shown.values()].map((entry) => entry.marker.getLatLng());
+  // The trails count: the view keeps where the riders came from.
+  const points = [...shown.values()].flatMap((entry) => entry.trail.getLatLngs());
   const bounds = L.latLngBounds(points);
-  if (following && points.length > 0 && !map.getBounds().pad(-0.1).contains(bounds)) {
+  if (points.length === 0) return;
+  if (!framed || (following && !map.getBounds().pad(-0.1).contains(bounds))) {
     map.fitBounds(bounds, { padding: [48, 48], maxZoom: 16, animate: false });
+    framed = true;
   }
 }
 
