@@ -1,20 +1,10 @@
-import { createServer } from "node:net";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { type Database, getDatabase, goOffline, ref, set } from "firebase/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_LIVE_MAP, extendTrails, readPositions, TRAIL_POINTS } from "./live.ts";
 import { escapeHtml, tileSource } from "./live_page.ts";
 import { type RealtimeDatabase, startRealtimeDatabase } from "./realtime.ts";
-import { startTestBackend, type TestBackend } from "./testing.ts";
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { freePort, startTestBackend, type TestBackend } from "./testing.ts";
 
 /** Reads Server-Sent Events off a streaming answer, one `data` line at a time. */
 class EventReader {
