@@ -2,6 +2,7 @@ import type { Browser, Page } from "@playwright/test";
 import { startTestBackend } from "../server/testing.ts";
 import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
 import { installGeolocation, moveTo } from "./support/geolocation";
+import { watchPageErrors } from "./support/page_errors";
 import { listOrders, startJob } from "./support/roads";
 
 declare global {
@@ -24,8 +25,11 @@ async function withLivePage(
     // as on these machines: the tile server cannot be reached
     await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
     const viewer = await context.newPage();
+    // a script the page's policy refused, or one that threw, shows here
+    const errors = watchPageErrors(viewer);
     await viewer.goto(`${base}/live`);
     await run(viewer);
+    expect(errors).toEqual([]);
   } finally {
     await context.close();
   }
