@@ -1,7 +1,14 @@
 // `npm test`: types, lint, unit and integration tests, then the browser tests, with one summary line.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
-import { findChromium, INSTALL_HINT } from "./chromium.mjs";
+import { ensureChromium, INSTALL_HINT } from "./chromium.mjs";
+
+// Without Chromium the browser tests cannot run: install it now or say how, before anything else.
+const chromium = ensureChromium();
+if (!chromium) {
+  console.error(`\n${INSTALL_HINT}`);
+  process.exit(1);
+}
 
 const REPORTS = "test-results/reports";
 rmSync(REPORTS, { recursive: true, force: true });
@@ -31,6 +38,7 @@ function readJson(file) {
 
 check("types", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
 check("lint", "npx", ["biome", "check", "."]);
+check("script tests", "node", ["--test", "scripts/chromium.test.mjs"]);
 
 const vitestOk = run("unit and integration tests", "npx", [
   "vitest",
@@ -46,11 +54,7 @@ if (vitest) {
   if (!vitestOk && vitest.numFailedTests === 0) failed++;
 } else failed++;
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error(`\n${INSTALL_HINT}`);
-  failed++;
-} else if (!run("build", "npx", ["vite", "build", "--logLevel", "warn"])) {
+if (!run("build", "npx", ["vite", "build", "--logLevel", "warn"])) {
   failed++;
 } else {
   const e2eOk = run("browser tests", "npx", ["playwright", "test"], {

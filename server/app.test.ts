@@ -131,6 +131,8 @@ describe("the HTTP surface", () => {
         headers: { Origin: origin },
       });
       expect(get.headers.get("access-control-allow-origin")).toBe(origin);
+      // caches must keep one answer per origin
+      expect(get.headers.get("vary")?.toLowerCase()).toContain("origin");
     });
 
     it.each([

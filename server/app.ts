@@ -1,12 +1,17 @@
 /** The backend as a Fastify instance (not listening): the API, the pictures and the built app. */
+import fastifyCors, { type FastifyCorsOptions } from "@fastify/cors";
 import Fastify, { type FastifyInstance } from "fastify";
 import { createAuth } from "./auth.ts";
-import { registerCors } from "./cors.ts";
 import { openDatabase } from "./db.ts";
 import { type AppVersion, DEFAULT_APP_VERSION, envelope, refusal } from "./envelope.ts";
 import { registerImageRoutes } from "./images.ts";
 import { createJobs } from "./jobs.ts";
-import { type RealtimeOptions, registerLiveRoutes } from "./live.ts";
+import {
+  DEFAULT_LIVE_MAP,
+  type LiveMapOptions,
+  type RealtimeOptions,
+  registerLiveRoutes,
+} from "./live.ts";
 import { createRecords } from "./records.ts";
 import type { RouteContext } from "./routes/context.ts";
 import { registerHistoryRoutes } from "./routes/history.ts";
@@ -31,6 +36,8 @@ export interface BackendOptions {
   appVersion?: Partial<AppVersion>;
   /** The realtime database the riders publish to; /live follows it. */
   realtime?: RealtimeOptions;
+  /** The map of /live: its tile server and how long ended orders stay on it. */
+  liveMap?: Partial<LiveMapOptions>;
 }
 
 declare module "fastify" {
@@ -45,6 +52,19 @@ export function smsText(phone: string, otp: string, ref: string): string {
 }
 
 const FORM = "application/x-www-form-urlencoded";
+
+const LOOPBACK = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+// The Android and iOS shells load the app from these origins.
+const PHONE_SHELLS = new Set(["capacitor://localhost", "https://localhost"]);
+
+/** The app may call from another local port or from the phone; other origins get no access. */
+const CORS: FastifyCorsOptions = {
+  origin: (origin, allow) =>
+    allow(null, origin !== undefined && (LOOPBACK.test(origin) || PHONE_SHELLS.has(origin))),
+  methods: ["GET", "POST"],
+  allowedHeaders: ["Authorization", "Content-Type"],
+  maxAge: 600,
+};
 
 export function createBackend(options: BackendOptions): FastifyInstance {
   const now = options.now ?? Date.now;
@@ -75,14 +95,20 @@ export function createBackend(options: BackendOptions): FastifyInstance {
     onSms: options.onSms ?? ((phone, otp, ref) => log(smsText(phone, otp, ref))),
   };
 
-  registerCors(app);
+  app.register(fastifyCors, CORS);
   registerSignInRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
   registerHistoryRoutes(app, ctx);
   registerReportRoutes(app, ctx);
   registerImageRoutes(app, db);
-  registerLiveRoutes(app, options.realtime, log);
+  registerLiveRoutes(app, {
+    realtime: options.realtime,
+    map: { ...DEFAULT_LIVE_MAP, ...options.liveMap },
+    orders: ctx.jobs,
+    now,
+    log,
+  });
   registerWebRoutes(app, options);
   // Nothing under these two prefixes is a file of the built app.
   for (const prefix of ["/api/*", "/img/*"]) {

@@ -1,7 +1,7 @@
 /** Starting and ending deliveries: an order waits, is delivered by one job, and ends in history. */
 import type { Db } from "./db.ts";
 import { FAILED_REASONS } from "./records.ts";
-import { bangkokText } from "./time.ts";
+import { bangkokInstant, bangkokText } from "./time.ts";
 
 /** A rider carries at most this many jobs on one route. */
 export const MAX_JOBS_IN_PROGRESS = 2;
@@ -16,6 +16,14 @@ export type JobResult = { ok: true; riderJobId: number } | { ok: false; reason: 
 export type JobEnd =
   | { jobStatus: "completed" }
   | { jobStatus: "failed"; failedReason: string; failedReasonNote: string };
+
+export type OrderStatus = "waiting" | "delivering" | "delivered" | "failed";
+
+/** Where an order stands, for those who follow it: `endedAt` is when its job was reported. */
+export interface OrderState {
+  status: OrderStatus;
+  endedAt?: number;
+}
 
 export function isFailedReason(code: string): boolean {
   return (FAILED_REASONS as readonly string[]).includes(code);
@@ -45,7 +53,20 @@ export function createJobs(db: Db, now: () => number) {
          failed_reason_note = @failedReasonNote
        WHERE rider_job_id = @riderJobId`,
     ),
+    state: db.prepare<[string], { status: OrderStatus; report_date: string | null }>(
+      `SELECT o.status, j.report_date FROM orders o LEFT JOIN rider_job j USING (order_id)
+       WHERE o.order_no = ?`,
+    ),
   };
+  const listeners = new Set<() => void>();
+  /** Runs a job transaction, then tells the listeners when it changed an order. */
+  const notifying =
+    <A extends unknown[]>(change: (...args: A) => JobResult) =>
+    (...args: A): JobResult => {
+      const result = change(...args);
+      if (result.ok) for (const listener of listeners) listener();
+      return result;
+    };
 
   const start = db.transaction(
     (riderId: number, orderId: number, orderNo: string, at: Position): JobResult => {
@@ -90,7 +111,23 @@ export function createJobs(db: Db, now: () => number) {
     },
   );
 
-  return { start, report };
+  return {
+    start: notifying(start),
+    report: notifying(report),
+    /** The order's status in this backend, or undefined for an order it does not know. */
+    stateOf(orderNo: string): OrderState | undefined {
+      const row = q.state.get(orderNo);
+      if (!row) return undefined;
+      return row.report_date === null
+        ? { status: row.status }
+        : { status: row.status, endedAt: bangkokInstant(row.report_date) };
+    },
+    /** Called after every start or end of a job. */
+    onChange(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
 }
 
 export type Jobs = ReturnType<typeof createJobs>;

@@ -1,20 +1,10 @@
-import { createServer } from "node:net";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { type Database, getDatabase, goOffline, ref, set } from "firebase/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { readPositions } from "./live.ts";
-import { escapeHtml } from "./live_page.ts";
+import { DEFAULT_LIVE_MAP, extendTrails, readPositions, TRAIL_POINTS } from "./live.ts";
+import { escapeHtml, tileSource } from "./live_page.ts";
 import { type RealtimeDatabase, startRealtimeDatabase } from "./realtime.ts";
-import { startTestBackend, type TestBackend } from "./testing.ts";
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { freePort, startTestBackend, type TestBackend } from "./testing.ts";
 
 /** Reads Server-Sent Events off a streaming answer, one `data` line at a time. */
 class EventReader {
@@ -72,6 +62,37 @@ describe("readPositions", () => {
     expect(readPositions(value)).toEqual([]);
   });
 
+  it("keeps each order's trail: new points only, the last few, none for orders gone", () => {
+    const trails = new Map<string, Array<[number, number]>>();
+    const at = (orderNo: string, lat: string, lng = "100.5") => ({ orderNo, lat, lng });
+    extendTrails(trails, [at("A", "13.1"), at("B", "13.5"), at("C", "north")]);
+    extendTrails(trails, [at("A", "13.1"), at("B", "13.6"), at("C", "")]);
+    extendTrails(trails, [at("A", "13.2"), at("B", "91")]);
+    expect(Object.fromEntries(trails)).toEqual({
+      A: [
+        [13.1, 100.5],
+        [13.2, 100.5],
+      ],
+      B: [
+        [13.5, 100.5],
+        [13.6, 100.5],
+      ],
+    });
+    for (let i = 0; i < TRAIL_POINTS + 5; i++) extendTrails(trails, [at("A", String(i))]);
+    expect(trails.get("A")).toHaveLength(TRAIL_POINTS);
+    expect(trails.get("A")?.at(-1)).toEqual([TRAIL_POINTS + 4, 100.5]);
+    expect(trails.has("B")).toBe(false);
+  });
+
+  it.each([
+    ["https://tile.openstreetmap.org/{z}/{x}/{y}.png", "https://tile.openstreetmap.org"],
+    ["https://{s}.tile.example.org/{z}/{x}/{y}.png", "https://*.tile.example.org"],
+    ["http://127.0.0.1:9000/tiles/{z}/{x}/{y}.png", "http://127.0.0.1:9000"],
+    ["not an address", ""],
+  ])("lets the page load tiles of %s from %s", (tileUrl, source) => {
+    expect(tileSource(tileUrl)).toBe(source);
+  });
+
   it("escapes every character HTML gives a meaning to", () => {
     expect(escapeHtml(`<a href="x" title='y'>&</a>`)).toBe(
       "&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;",
@@ -112,8 +133,13 @@ describe("/live against the realtime database stand-in", () => {
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toMatch(/^text\/html/);
     const html = await response.text();
-    expect(html).toContain("<tr><td>BRV2503100001</td><td>13.74492</td><td>100.53303</td></tr>");
-    expect(html).toContain("<tr><td>BRV2503100002</td><td>13.71</td><td>100.51</td></tr>");
+    // the seed has the first order on its way and the second waiting
+    expect(html).toContain(
+      "<tr><td>BRV2503100001</td><td>13.74492</td><td>100.53303</td><td>In progress</td></tr>",
+    );
+    expect(html).toContain(
+      "<tr><td>BRV2503100002</td><td>13.71</td><td>100.51</td><td>Waiting</td></tr>",
+    );
     expect(html).not.toContain("13.7</td>");
     expect(html).toContain('<p id="empty" hidden>');
   });
@@ -153,6 +179,71 @@ describe("/live against the realtime database stand-in", () => {
     } finally {
       controller.abort();
     }
+  });
+
+  it("greys an order on the stream as soon as its job is reported, with no new position", async () => {
+    const token = await backend.signIn();
+    const list = await backend.get(
+      "rider/order_list_app",
+      { lang: "THA", order_no: "", type: "processing" },
+      token,
+    );
+    const [order] = list.body.d as Array<{ order_id: number; order_no: string }>;
+    if (!order) throw new Error("the seed has no order on its way");
+    await set(ref(writer, `order/${order.order_no}`), { lat: "13.74492", lng: "100.53303" });
+
+    const controller = new AbortController();
+    const response = await fetch(`${backend.base}/live/events`, { signal: controller.signal });
+    try {
+      const body = response.body;
+      if (!body) throw new Error("no body");
+      const events = new EventReader(body.getReader());
+      const before = await events.next(hasOrder(order.order_no, "13.74492"));
+      expect(before).toMatchObject({
+        positions: [
+          { orderNo: order.order_no, status: "delivering", trail: [[13.74492, 100.53303]] },
+        ],
+      });
+      expect((before as { positions: object[] }).positions[0]).not.toHaveProperty("endedAgoMs");
+
+      const reported = await backend.post(
+        "rider/delivery_report",
+        {
+          order_id: String(order.order_id),
+          job_status: "completed",
+          latitude: "13.74492",
+          longitude: "100.53303",
+        },
+        token,
+      );
+      expect(reported.body.sc).toBe(200);
+      // pushed at the report, by the backend's clock
+      expect(await events.next()).toMatchObject({
+        positions: [{ orderNo: order.order_no, status: "delivered", endedAgoMs: 0 }],
+      });
+    } finally {
+      controller.abort();
+    }
+  });
+
+  it("serves the map library and the page's own files, under a policy that keeps scripts local", async () => {
+    const page = await fetch(`${backend.base}/live`);
+    const policy = page.headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain(`img-src 'self' data: ${tileSource(DEFAULT_LIVE_MAP.tileUrl)}`);
+    const html = await page.text();
+    for (const [path, type] of [
+      ["/live/leaflet/leaflet.js", /javascript/],
+      ["/live/leaflet/leaflet.css", /text\/css/],
+      ["/live/page.js", /javascript/],
+      ["/live/page.css", /text\/css/],
+    ] as const) {
+      expect(html).toContain(`"${path}"`);
+      const file = await fetch(`${backend.base}${path}`);
+      expect(file.status, path).toBe(200);
+      expect(file.headers.get("content-type"), path).toMatch(type);
+    }
+    expect(html).not.toMatch(/https?:\/\/(?!tile\.openstreetmap|www\.openstreetmap)/);
   });
 
   it("closes while a page is still listening", async () => {

@@ -1,12 +1,17 @@
 /**
- * /live: every order number with the latest position a rider published for it, kept up to date
- * while the rider moves. The backend follows the "order" branch of the realtime database with the
+ * /live: a map and a table of every order number with the latest position a rider published for
+ * it, kept up to date while the rider moves. The backend follows the "order" branch of the realtime database with the
  * Firebase client (one subscription, opened by the first viewer) and pushes each change to the
  * open pages as Server-Sent Events.
  */
+import { readFileSync } from "node:fs";
 import type { ServerResponse } from "node:http";
+import { createRequire } from "node:module";
+import { dirname } from "node:path";
+import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
-import { livePage } from "./live_page.ts";
+import type { Jobs, OrderStatus } from "./jobs.ts";
+import { livePage, livePolicy } from "./live_page.ts";
 
 export interface RealtimeOptions {
   /** The database's address, as the app has it in FIREBASE_DB. */
@@ -24,14 +29,29 @@ export interface LivePosition {
   lng: string;
 }
 
+/** A published position with what this backend knows of its order. */
+export interface LiveOrder extends LivePosition {
+  /** The order's status here; "" for an order this backend does not know. */
+  status: OrderStatus | "";
+  /** The last positions seen while the page's backend has followed it, oldest first. */
+  trail: Array<[number, number]>;
+  /** How long ago its job was reported, for an order that ended. */
+  endedAgoMs?: number;
+}
+
 export interface LiveSnapshot {
   /** The backend is connected to the realtime database. */
   connected: boolean;
-  positions: LivePosition[];
+  positions: LiveOrder[];
 }
+
+/** What the live feed reads about orders: their state, and a call when one starts or ends. */
+export type OrderStates = Pick<Jobs, "stateOf" | "onChange">;
 
 /** How long the first page waits for the database's first answer before it is drawn anyway. */
 const FIRST_VALUE_WAIT_MS = 2000;
+/** Positions kept per order for its trail. */
+export const TRAIL_POINTS = 20;
 
 function coordinate(value: unknown): string {
   if (typeof value === "string") return value;
@@ -50,20 +70,72 @@ export function readPositions(value: unknown): LivePosition[] {
     .sort((a, b) => (a.orderNo < b.orderNo ? -1 : a.orderNo > b.orderNo ? 1 : 0));
 }
 
+/** The position as a point on the map, or undefined when it is not one. */
+export function pointOf({ lat, lng }: LivePosition): [number, number] | undefined {
+  if (lat.trim() === "" || lng.trim() === "") return undefined;
+  const point: [number, number] = [Number(lat), Number(lng)];
+  const [y, x] = point;
+  return Math.abs(y) <= 90 && Math.abs(x) <= 180 ? point : undefined;
+}
+
+/** Adds each order's new point to its trail (at most `TRAIL_POINTS`); forgets orders gone. */
+export function extendTrails(
+  trails: Map<string, Array<[number, number]>>,
+  positions: LivePosition[],
+): void {
+  const seen = new Set(positions.map((p) => p.orderNo));
+  for (const orderNo of trails.keys()) if (!seen.has(orderNo)) trails.delete(orderNo);
+  for (const position of positions) {
+    const point = pointOf(position);
+    if (!point) continue;
+    const trail = trails.get(position.orderNo) ?? [];
+    const last = trail.at(-1);
+    if (last?.[0] === point[0] && last[1] === point[1]) continue;
+    trails.set(position.orderNo, [...trail, point].slice(-TRAIL_POINTS));
+  }
+}
+
 /** One subscription to the database, shared by every viewer of this backend. */
 class LiveFeed {
   static #nextApp = 1;
-  snapshot: LiveSnapshot = { connected: false, positions: [] };
+  #connected = false;
+  #positions: LivePosition[] = [];
+  readonly #trails = new Map<string, Array<[number, number]>>();
   readonly #listeners = new Set<(snapshot: LiveSnapshot) => void>();
   #started: Promise<() => Promise<void>> | undefined;
   #firstValue: Promise<void>;
   #gotFirstValue: () => void = () => {};
+  readonly #offOrders: () => void;
 
   constructor(
     private readonly options: RealtimeOptions,
+    private readonly orders: OrderStates,
+    private readonly now: () => number,
     private readonly log: (line: string) => void,
   ) {
     this.#firstValue = new Promise((resolve) => (this.#gotFirstValue = resolve));
+    // A job that ends changes no position: the pages still need to grey its order.
+    this.#offOrders = orders.onChange(() => {
+      if (this.#listeners.size > 0) this.#publish();
+    });
+  }
+
+  /** The positions with their orders' state as of now. */
+  get snapshot(): LiveSnapshot {
+    const now = this.now();
+    return {
+      connected: this.#connected,
+      positions: this.#positions.map((position) => {
+        const state = this.orders.stateOf(position.orderNo);
+        const order: LiveOrder = {
+          ...position,
+          status: state?.status ?? "",
+          trail: this.#trails.get(position.orderNo) ?? [],
+        };
+        if (state?.endedAt !== undefined) order.endedAgoMs = Math.max(0, now - state.endedAt);
+        return order;
+      }),
+    };
   }
 
   /** Opens the subscription on first use; waits a little for the database's first answer. */
@@ -85,14 +157,15 @@ class LiveFeed {
   }
 
   async close(): Promise<void> {
+    this.#offOrders();
     this.#listeners.clear();
     const stop = await this.#started?.catch(() => undefined);
     await stop?.();
   }
 
-  #publish(change: Partial<LiveSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of this.#listeners) listener(this.snapshot);
+  #publish(): void {
+    const snapshot = this.snapshot;
+    for (const listener of this.#listeners) listener(snapshot);
   }
 
   #start(): void {
@@ -122,14 +195,17 @@ class LiveFeed {
     const offOrders = onValue(
       ref(db, "order"),
       (snap) => {
-        this.#publish({ positions: readPositions(snap.val()) });
+        this.#positions = readPositions(snap.val());
+        extendTrails(this.#trails, this.#positions);
+        this.#publish();
         this.#gotFirstValue();
       },
       (error) => this.log(`live : ${error.message}`),
     );
-    const offConnected = onValue(ref(db, ".info/connected"), (snap) =>
-      this.#publish({ connected: snap.val() === true }),
-    );
+    const offConnected = onValue(ref(db, ".info/connected"), (snap) => {
+      this.#connected = snap.val() === true;
+      this.#publish();
+    });
     return async () => {
       offOrders();
       offConnected();
@@ -143,12 +219,40 @@ function sendEvent(stream: ServerResponse, snapshot: LiveSnapshot): void {
   stream.write(`event: snapshot\ndata: ${JSON.stringify(snapshot)}\n\n`);
 }
 
-export function registerLiveRoutes(
-  app: FastifyInstance,
-  realtime: RealtimeOptions | undefined,
-  log: (line: string) => void,
-): void {
-  const feed = realtime ? new LiveFeed(realtime, log) : undefined;
+export interface LiveMapOptions {
+  /** Tile address with {z}, {x} and {y} (and {s} for the server's subdomains). */
+  tileUrl: string;
+  /** The tiles' credit line, as HTML: it comes from the backend's own settings. */
+  attribution: string;
+  /** How long an order whose job ended stays on the map, greyed, before it is removed. */
+  endedShownMs: number;
+}
+
+export const DEFAULT_LIVE_MAP: LiveMapOptions = {
+  tileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+  attribution:
+    '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+  endedShownMs: 60_000,
+};
+
+export interface LiveOptions {
+  /** The database to follow; without it the page says live positions are off. */
+  realtime?: RealtimeOptions;
+  map: LiveMapOptions;
+  orders: OrderStates;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+const LEAFLET_DIR = dirname(createRequire(import.meta.url).resolve("leaflet/dist/leaflet.js"));
+const PAGE_FILES = {
+  "page.js": { file: "live_client.js", type: "text/javascript; charset=utf-8" },
+  "page.css": { file: "live_page.css", type: "text/css; charset=utf-8" },
+} as const;
+
+export function registerLiveRoutes(app: FastifyInstance, options: LiveOptions): void {
+  const { realtime, map, orders, now, log } = options;
+  const feed = realtime ? new LiveFeed(realtime, orders, now, log) : undefined;
   const streams = new Set<ServerResponse>();
 
   app.get("/live", async (_request, reply) => {
@@ -156,7 +260,22 @@ export function registerLiveRoutes(
     return reply
       .type("text/html; charset=utf-8")
       .header("Cache-Control", "no-store")
-      .send(livePage(snapshot));
+      .header("Content-Security-Policy", livePolicy(map))
+      .send(livePage(snapshot, map));
+  });
+
+  for (const [name, { file, type }] of Object.entries(PAGE_FILES)) {
+    const text = readFileSync(new URL(`./${file}`, import.meta.url), "utf8");
+    app.get(`/live/${name}`, async (_request, reply) =>
+      reply.type(type).header("Cache-Control", "no-cache").send(text),
+    );
+  }
+  // The map library, from the installed package: the page loads nothing from elsewhere.
+  app.register(fastifyStatic, {
+    root: LEAFLET_DIR,
+    prefix: "/live/leaflet/",
+    decorateReply: false,
+    index: false,
   });
 
   app.get("/live/events", async (request, reply) => {

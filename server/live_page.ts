@@ -1,5 +1,5 @@
-/** The /live page itself: the rows drawn on the server, escaped, and the script that follows. */
-import type { LivePosition, LiveSnapshot } from "./live.ts";
+/** The /live page itself: the rows drawn on the server, escaped, and the map the script draws. */
+import type { LiveMapOptions, LiveOrder, LiveSnapshot } from "./live.ts";
 
 const HTML_ESCAPES: Record<string, string> = {
   "&": "&amp;",
@@ -13,12 +13,22 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
 }
 
-function rowsHtml(positions: LivePosition[]): string {
+/** The order's status in words; the script in live_client.js uses the same words. */
+export const STATUS_TEXT: Record<LiveOrder["status"], string> = {
+  "": "",
+  waiting: "Waiting",
+  delivering: "In progress",
+  delivered: "Delivered",
+  failed: "Failed",
+};
+
+function rowsHtml(positions: LiveOrder[]): string {
   return positions
-    .map(
-      (p) =>
-        `<tr><td>${escapeHtml(p.orderNo)}</td><td>${escapeHtml(p.lat)}</td><td>${escapeHtml(p.lng)}</td></tr>`,
-    )
+    .map((p) => {
+      const cells = [p.orderNo, p.lat, p.lng, STATUS_TEXT[p.status]];
+      const ended = p.endedAgoMs === undefined ? "" : ' class="ended"';
+      return `<tr${ended}>${cells.map((text) => `<td>${escapeHtml(text)}</td>`).join("")}</tr>`;
+    })
     .join("");
 }
 
@@ -28,62 +38,69 @@ function statusText(snapshot: LiveSnapshot | undefined): string {
   return snapshot.connected ? "Live" : "Waiting for the realtime database…";
 }
 
-// Rows are rebuilt with textContent: nothing from the database is ever parsed as HTML.
-const CLIENT_SCRIPT = `
-const rows = document.getElementById("rows");
-const status = document.getElementById("status");
-const empty = document.getElementById("empty");
-const source = new EventSource("/live/events");
-source.addEventListener("snapshot", (event) => {
-  const snapshot = JSON.parse(event.data);
-  rows.replaceChildren(...snapshot.positions.map((p) => {
-    const tr = document.createElement("tr");
-    for (const text of [p.orderNo, p.lat, p.lng]) {
-      const td = document.createElement("td");
-      td.textContent = text;
-      tr.append(td);
-    }
-    return tr;
-  }));
-  empty.hidden = snapshot.positions.length > 0;
-  status.textContent = snapshot.connected ? "Live" : "Waiting for the realtime database…";
-});
-source.addEventListener("error", () => { status.textContent = "Reconnecting…"; });
+/** The origin the tiles come from, as a source the page's policy allows ({s} is any subdomain). */
+export function tileSource(tileUrl: string): string {
+  try {
+    const url = new URL(tileUrl.replace(/\{s\}/g, "a"));
+    const host = tileUrl.includes("{s}.") ? `*.${url.host.replace(/^a\./, "")}` : url.host;
+    return `${url.protocol}//${host}`;
+  } catch {
+    return "";
+  }
+}
+
+/** Scripts, styles and the event stream from this backend only; pictures also from the tiles. */
+export function livePolicy(map: LiveMapOptions): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' data: ${tileSource(map.tileUrl)}`.trim(),
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+const MAP_HTML = `<p id="tiles-note" hidden>The map tiles could not be loaded: a grid stands in for them; the markers still sit at their coordinates.</p>
 `;
 
-const STYLE = `
-body { margin: 0; font: 16px/1.4 system-ui, sans-serif; color: #222; background: #f6f8fa; }
-main { max-width: 640px; margin: 0 auto; padding: 24px 16px; }
-h1 { margin: 0 0 4px; font-size: 24px; color: #006491; }
-#status { margin: 0 0 16px; color: #53565a; }
-table { width: 100%; border-collapse: collapse; background: #fff; box-shadow: 0 1px 4px rgba(0,0,0,.1); }
-th, td { padding: 10px 12px; text-align: left; border-bottom: 1px solid #e1e1e1; }
-th { font-size: 14px; color: #898989; font-weight: 600; }
-td { font-variant-numeric: tabular-nums; }
-#empty { color: #898989; }
-`;
+/** The script's settings, as JSON that cannot end the element it sits in. */
+function configJson(map: LiveMapOptions): string {
+  return JSON.stringify(map).replace(/</g, "\\u003c");
+}
 
-export function livePage(snapshot: LiveSnapshot | undefined): string {
+export function livePage(snapshot: LiveSnapshot | undefined, map: LiveMapOptions): string {
   const positions = snapshot?.positions ?? [];
+  const scripts = snapshot
+    ? `<script type="application/json" id="live-config">${configJson(map)}</script>
+<script src="/live/leaflet/leaflet.js"></script>
+<script src="/live/page.js"></script>`
+    : "";
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Live positions</title>
-<style>${STYLE}</style>
+${snapshot ? '<link rel="stylesheet" href="/live/leaflet/leaflet.css">\n' : ""}<link rel="stylesheet" href="/live/page.css">
 </head>
 <body>
 <main>
 <h1>Live positions</h1>
 <p id="status" role="status">${escapeHtml(statusText(snapshot))}</p>
+${snapshot ? MAP_HTML : ""}<div class="panes">
+${snapshot ? '<section id="map" aria-label="Map of live positions"></section>\n' : ""}<section class="readings">
 <table>
-<thead><tr><th scope="col">Order</th><th scope="col">Latitude</th><th scope="col">Longitude</th></tr></thead>
+<thead><tr><th scope="col">Order</th><th scope="col">Latitude</th><th scope="col">Longitude</th><th scope="col">Status</th></tr></thead>
 <tbody id="rows">${rowsHtml(positions)}</tbody>
 </table>
 <p id="empty"${positions.length > 0 ? " hidden" : ""}>No position has been published yet.</p>
+</section>
+</div>
 </main>
-${snapshot ? `<script>${CLIENT_SCRIPT}</script>` : ""}
+${scripts}
 </body>
 </html>
 `;

@@ -1,13 +1,15 @@
 /**
  * `node --import tsx server/main.ts [--port N] [--reset] [--data DIR]`: the local backend on
  * 127.0.0.1:N (default 8700) serving the built app, with the realtime-database stand-in on N+1.
- * The console is the SMS gateway: every OTP "sent" is printed.
+ * The console is the SMS gateway: every OTP "sent" is printed. LIVE_TILE_URL and
+ * LIVE_TILE_ATTRIBUTION point the /live map at another tile server.
  */
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createBackend } from "./app.ts";
 import { removeDatabase } from "./db.ts";
+import type { LiveMapOptions } from "./live.ts";
 import { newServiceSecret, serviceTokenFor, startRealtimeDatabase } from "./realtime.ts";
 import { DEMO_PHONE } from "./seed.ts";
 
@@ -65,6 +67,14 @@ function envFor(distDir: string, port: number): string {
   return `${[...Object.entries(addresses).map(([k, v]) => `${k}=${v}`), ...kept].join("\n")}\n`;
 }
 
+/** The /live map's tile server, when the environment names one. */
+function liveMapFromEnv(env: NodeJS.ProcessEnv): Partial<LiveMapOptions> {
+  const map: Partial<LiveMapOptions> = {};
+  if (env.LIVE_TILE_URL) map.tileUrl = env.LIVE_TILE_URL;
+  if (env.LIVE_TILE_ATTRIBUTION !== undefined) map.attribution = env.LIVE_TILE_ATTRIBUTION;
+  return map;
+}
+
 function portTaken(error: unknown): boolean {
   return (error as { code?: unknown }).code === "EADDRINUSE";
 }
@@ -97,6 +107,7 @@ async function main(): Promise<number> {
     envText: envFor(distDir, port),
     log: (line) => console.log(line),
     realtime: { url: realtimeUrl(port), token: serviceTokenFor(serviceSecret) },
+    liveMap: liveMapFromEnv(process.env),
   });
 
   try {
