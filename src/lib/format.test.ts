@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   censerPhone,
+  cleanPhone,
   currency,
   dateTimeFormatCt,
   interPhone,
   THAI_MONTHS,
+  toAsciiDigits,
   validatePhone,
 } from "./format";
 
@@ -183,4 +185,25 @@ describe("currency", () => {
       expect(currency(text)).toBe(text);
     },
   );
+});
+
+describe("phone numbers as riders paste them", () => {
+  it.each([
+    ["0812345678", "0812345678"],
+    ["081-234-5678", "0812345678"],
+    ["081 234 5678", "0812345678"],
+    ["+66 81 234 5678", "0812345678"],
+    ["+66812345678", "0812345678"],
+    ["0066 81 234 5678", "0812345678"],
+    ["๐๘๑๒๓๔๕๖๗๘", "0812345678"],
+    ["(081) 234-5678", "0812345678"],
+    ["66", "66"],
+    ["", ""],
+  ])("%j reads as %j", (pasted, expected) => {
+    expect(cleanPhone(pasted)).toBe(expected);
+  });
+
+  it("reads Thai digits as 0-9 and leaves the rest", () => {
+    expect(toAsciiDigits("BRV๒๖๑๒๒๐/๐๐๐๖")).toBe("BRV261220/0006");
+  });
 });

@@ -14,6 +14,28 @@ export function interPhone(phone: string): string {
 }
 
 /** The phone field's validator: undefined when valid, "" (invalid, no message) otherwise. */
+/** Thai digits ๐–๙ read as 0–9; every other character stays. */
+export function toAsciiDigits(text: string): string {
+  return text.replace(/[\u0E50-\u0E59]/g, (digit) => String(digit.charCodeAt(0) - 0x0e50));
+}
+
+/** The digits of a text, Thai digits included. */
+export function digitsOnly(text: string): string {
+  return toAsciiDigits(text).replace(/\D/g, "");
+}
+
+/**
+ * A phone number as typed or pasted ("081-234-5678", "+66 81 234 5678", Thai digits) written as
+ * the national number the form works with: "0812345678".
+ */
+export function cleanPhone(text: string): string {
+  const digits = digitsOnly(text);
+  if (toAsciiDigits(text).trim().startsWith("+") && digits.startsWith("66"))
+    return `0${digits.slice(2)}`;
+  if (digits.startsWith("0066")) return `0${digits.slice(4)}`;
+  return digits;
+}
+
 export function validatePhone(value: string | null | undefined): string | undefined {
   return /^0[0-9]{9}/.test(value ?? "") ? undefined : "";
 }

@@ -1,6 +1,6 @@
 /** The OTP entry, in a bottom sheet over the sign-in screen. */
 import { type RefObject, useRef } from "react";
-import { censerPhone, interPhone } from "../lib/format";
+import { censerPhone, digitsOnly, interPhone } from "../lib/format";
 import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
 import type { TextController } from "../lib/text_controller";
@@ -49,6 +49,22 @@ function moveFocus(scope: RefObject<HTMLElement | null>, step: 1 | -1): void {
   if (index >= 0) controls[index + step]?.focus();
 }
 
+/** Puts focus on the OTP box at `index` (the boxes are the sheet's first inputs). */
+function focusBox(scope: RefObject<HTMLElement | null>, index: number): void {
+  scope.current?.querySelectorAll<HTMLInputElement>("input")[index]?.focus();
+}
+
+/**
+ * More than one digit in a box (a pasted or auto-filled code, a digit typed into a full box)
+ * spreads over the boxes from that one; a whole code fills all six.
+ */
+function spreadDigits(scope: RefObject<HTMLElement | null>, index: number, digits: string): void {
+  const start = digits.length >= otpBoxes.length ? 0 : index;
+  const taken = digits.slice(0, otpBoxes.length - start);
+  for (const [offset, digit] of [...taken].entries()) otpBoxes[start + offset]?.setText(digit);
+  focusBox(scope, Math.min(start + taken.length, otpBoxes.length - 1));
+}
+
 function ReferenceLine() {
   const { otpToken } = useStore(resOtpState);
   return <p className="otp-sheet__line">{`รหัสอ้างอิง ${otpToken}`}</p>;
@@ -82,7 +98,10 @@ function OtpBox({
         controller={controller}
         initialValue={controller.text}
         keyboardType="number"
-        maxLength={1}
+        // room for a whole code: a paste or the phone's auto-fill is spread over the boxes
+        maxLength={otpBoxes.length}
+        autoComplete={index === 0 ? "one-time-code" : "off"}
+        inputFilter={digitsOnly}
         maxLines={1}
         textAlign="center"
         counterText=" "
@@ -90,7 +109,15 @@ function OtpBox({
         paddingLeft={10}
         paddingRight={10}
         validator={(text) => (text !== "" && currentMsg() === "" ? undefined : "")}
-        onChanged={(text) => moveFocus(scope, text === "" ? -1 : 1)}
+        onChanged={(text) => {
+          if (text.length > 1) spreadDigits(scope, index, text);
+          else moveFocus(scope, text === "" ? -1 : 1);
+        }}
+        onBackspaceEmpty={() => {
+          if (index === 0) return;
+          otpBoxes[index - 1]?.setText("");
+          focusBox(scope, index - 1);
+        }}
         onFocusChange={() => resLoginState.setMsg("")}
       />
     </div>

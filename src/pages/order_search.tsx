@@ -1,5 +1,6 @@
 /** The order-number search above the order lists. */
 import type { FocusEvent } from "react";
+import { toAsciiDigits } from "../lib/format";
 import { useStore } from "../lib/store";
 import { TextController } from "../lib/text_controller";
 import { orderState } from "../model/order_model";
@@ -50,7 +51,8 @@ export function OrderSearchField({ onSearch }: { onSearch: () => void }) {
         textAlign="start"
         paddingLeft={30}
         paddingRight={30}
-        onChanged={(text) => orderState.setFilterOrderNo(text)}
+        inputFilter={toAsciiDigits}
+        onChanged={(text) => orderState.setFilterOrderNo(text.trim())}
         onEditingComplete={leaveField}
       />
       <span className="order-search__magnifier" style={iconBox}>

@@ -53,8 +53,11 @@ function ReasonButton({ label }: { label: string }) {
 }
 
 /** The note, only for "other"; for any other reason the note is emptied whenever this redraws. */
+const NOTE_LIMIT = 500;
+
 function FailNote({ failControl }: { failControl: TextController }) {
   const { failedReason } = useStore(reportState);
+  const { text } = useStore(failControl);
   const other = failedReason === OTHER;
   useLayoutEffect(() => {
     if (!other && failControl.text !== "") failControl.setText("");
@@ -67,9 +70,10 @@ function FailNote({ failControl }: { failControl: TextController }) {
         label="รายละเอียด"
         keyboardType="multiline"
         initialValue={failControl.text}
-        maxLength={500}
+        maxLength={NOTE_LIMIT}
         maxLines={3}
-        counterText=""
+        // a longer note is cut: the count says so before the rider is surprised
+        counterText={`${text.length}/${NOTE_LIMIT}`}
         textAlign="start"
       />
     </div>

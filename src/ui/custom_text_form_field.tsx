@@ -1,5 +1,6 @@
 /** The app's one text field: a bordered box whose colour tells focus and validation. */
 import {
+  type ClipboardEvent,
   type CSSProperties,
   type KeyboardEvent,
   useEffect,
@@ -45,6 +46,17 @@ export interface CustomTextFormFieldProps {
   paddingRight?: number;
   /** The accessible name, for a field without a label. */
   ariaLabel?: string;
+  /** What the browser may fill in ("one-time-code", "tel"); nothing by default. */
+  autoComplete?: string;
+  /**
+   * Cleans what is typed or pasted before the length limit applies (digits only, Thai digits as
+   * 0–9): a pasted "081-234-5678" fits a field of ten.
+   */
+  inputFilter?: (text: string) => string;
+  /** Takes pasted text itself; return true when it was taken (the field then adds nothing). */
+  onPasteText?: (text: string) => boolean;
+  /** Backspace in the empty field. */
+  onBackspaceEmpty?: () => void;
 }
 
 const SCROLL_PADDING = 20;
@@ -74,6 +86,10 @@ export function CustomTextFormField({
   paddingLeft = 10,
   paddingRight = 10,
   ariaLabel,
+  autoComplete = "off",
+  inputFilter,
+  onPasteText,
+  onBackspaceEmpty,
 }: CustomTextFormFieldProps) {
   const id = useId();
   const frame = useScrollHost();
@@ -136,7 +152,28 @@ export function CustomTextFormField({
   };
 
   const multiline = keyboardType === "multiline" || maxLines > 1;
+
+  // The filter runs on the whole pasted text, before the length limit would cut it.
+  const onPaste = (event: ClipboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    const pasted = event.clipboardData.getData("text");
+    if (onPasteText?.(pasted)) {
+      event.preventDefault();
+      return;
+    }
+    if (!inputFilter) return;
+    event.preventDefault();
+    const field = event.currentTarget;
+    const start = field.selectionStart ?? field.value.length;
+    const end = field.selectionEnd ?? start;
+    const next = inputFilter(field.value.slice(0, start) + pasted + field.value.slice(end));
+    change(next.slice(0, maxLength));
+  };
   const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "Backspace" && textRef.current === "" && onBackspaceEmpty) {
+      event.preventDefault();
+      onBackspaceEmpty();
+      return;
+    }
     if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
     if (multiline && (textInputAction === undefined || textInputAction === "newline")) return;
     event.preventDefault();
@@ -153,7 +190,7 @@ export function CustomTextFormField({
     placeholder: hint,
     "aria-label": ariaLabel,
     "aria-invalid": errorText !== undefined || undefined,
-    autoComplete: "off",
+    autoComplete,
     autoCorrect: "off",
     autoCapitalize: "off",
     spellCheck: false,
@@ -166,6 +203,7 @@ export function CustomTextFormField({
     onFocus: () => focusChanged(true),
     onBlur: () => focusChanged(false),
     onKeyDown,
+    onPaste,
     style: {
       textAlign,
       paddingLeft,
@@ -193,7 +231,11 @@ export function CustomTextFormField({
             inputMode={
               keyboardType === "number" ? "numeric" : keyboardType === "phone" ? "tel" : "text"
             }
-            onChange={(event) => change(event.target.value)}
+            onChange={(event) => {
+              const next = inputFilter ? inputFilter(event.target.value) : event.target.value;
+              // a character the filter drops changes nothing (the field shows its text again)
+              if (next !== textRef.current) change(next);
+            }}
           />
         )}
         {label !== undefined && (
