@@ -27,6 +27,8 @@ test.use({ env: { ENABLE_SDK: "false" } });
 
 const SIGN_IN_TITLE = "เข้าสู่ระบบแล้วเริ่มงานกันเลย!";
 const FETCH_FAILED = "ไม่สามารถโหลดรายการได้ในขณะนี้";
+/** Over what a screen showed before its refresh failed. */
+const STALE = "ยังโหลดข้อมูลล่าสุดไม่ได้";
 const ROUTE_FAILED = "ขออภัย หน้านี้แสดงไม่ได้ในขณะนี้";
 /** The client gives up on a request after this long. */
 const REQUEST_TIME_OUT_MS = 30_000;
@@ -77,13 +79,29 @@ async function expectSignedOutBy401(page: Page): Promise<void> {
   await expect(page.getByRole("button", { name: "ยืนยัน OTP" })).toBeEnabled();
 }
 
-async function expectFetchFailed(page: Page, script: ApiScript, loaded: Locator): Promise<void> {
+/**
+ * The screen says its fetch failed: in place of its content, or, for a screen whose data was
+ * already here from before (the profile of the header, the detail under the map), over it.
+ */
+async function expectFailureShown(page: Page, screen: Screen): Promise<void> {
+  if (screen.kept) {
+    await expect(top(page).getByText(STALE)).toBeVisible();
+    await expect(screen.loaded(page)).toBeVisible();
+    return;
+  }
   await expect(top(page).getByText(FETCH_FAILED)).toBeVisible();
   await expect(spinner(page)).toHaveCount(0);
+  await screen.failed(page);
+}
+
+async function expectFetchFailed(page: Page, script: ApiScript, screen: Screen): Promise<void> {
+  await expectFailureShown(page, screen);
+  const loaded = screen.loaded(page);
   script.fault = undefined;
   script.change = undefined;
   await top(page).getByRole("button", { name: "ลองอีกครั้ง" }).click();
   await expect(loaded).toBeVisible();
+  await expect(top(page).getByText(STALE)).toHaveCount(0);
 }
 
 // ---- Screens that fetch ------------------------------------------------------------------------
@@ -99,6 +117,8 @@ interface Screen {
   failed(page: Page): Promise<void>;
   /** Opened over the order list, with a back control. */
   pushed: boolean;
+  /** Its data was fetched before it opened, and is kept when its own fetch fails. */
+  kept?: boolean;
   /**
    * While nothing answers: the requests (counted from the fault on) that must have gone out before
    * each time-out; one unless the screen asks again after a time-out.
@@ -184,10 +204,9 @@ const SCREENS: Screen[] = [
       await openFromMenu(page, "ข้อมูลส่วนตัว");
     },
     loaded: (page) => top(page).getByText("รหัสพนักงาน"),
-    async failed(page) {
-      await expect(top(page).getByText("รหัสพนักงาน")).toHaveCount(0);
-    },
+    async failed() {},
     pushed: true,
+    kept: true,
   },
   {
     name: "delivery map",
@@ -200,11 +219,9 @@ const SCREENS: Screen[] = [
       await page.getByRole("button", { name: "ดูแผนที่" }).click();
     },
     loaded: (page) => top(page).getByRole("heading", { name: "ที่อยู่การจัดส่ง" }),
-    async failed(page) {
-      // the way on stays open
-      await expect(top(page).getByRole("button", { name: "รายงานการส่ง" })).toBeVisible();
-    },
+    async failed() {},
     pushed: true,
+    kept: true,
   },
 ];
 
@@ -253,9 +270,7 @@ test.describe("bad answers to the screens that fetch", () => {
           await screen.open(page, stack, () => {
             script.fault = fault;
           });
-          await expect(top(page).getByText(FETCH_FAILED)).toBeVisible();
-          await screen.failed(page);
-          await expectFetchFailed(page, script, screen.loaded(page));
+          await expectFetchFailed(page, script, screen);
           await stillUsable(page, screen, script);
           expect(errors).toEqual([]);
         });
@@ -279,8 +294,7 @@ test.describe("bad answers to the screens that fetch", () => {
           if (index === 0 && screen.pushed) await expect(backButton(page)).toBeEnabled();
           await page.clock.fastForward(REQUEST_TIME_OUT_MS);
         }
-        await expect(top(page).getByText(FETCH_FAILED)).toBeVisible();
-        await screen.failed(page);
+        await expectFailureShown(page, screen);
         await stillUsable(page, screen, script, () =>
           page.clock.fastForward(REQUEST_TIME_OUT_MS * (screen.hung?.length ?? 1)),
         );
@@ -306,7 +320,7 @@ test.describe("bad answers to the screens that fetch", () => {
         await screen.open(page, stack, () => {
           script.fault = jsonFault({ sc: "200", d: "not a record", m: 5, av: [] });
         });
-        await expectFetchFailed(page, script, screen.loaded(page));
+        await expectFetchFailed(page, script, screen);
         expect(errors).toEqual([]);
       });
     });
@@ -315,19 +329,32 @@ test.describe("bad answers to the screens that fetch", () => {
 
 // ---- Actions that post ------------------------------------------------------------------------
 
+/**
+ * How a fault reached the action: an answer that is a JSON object (read as it stands), a refusal
+ * by a working backend (HTTP 4xx), or no usable answer at all (no connection, a time-out, 5xx, a
+ * body that cannot be read).
+ */
+type Outcome = "answered" | "refused" | "lost";
+
+function outcomeOf({ name, object }: { name: string; object?: boolean }): Outcome {
+  if (object) return "answered";
+  return /^HTTP 4/.test(name) ? "refused" : "lost";
+}
+
 interface Action {
   name: string;
   path: string;
   /** Reaches the action and starts it; `arm` is called right before the request. */
   run(page: Page, stack: Stack, arm: () => void): Promise<void>;
-  /** What a failed request leaves: the rider sees nothing new and can act again. */
-  failed(page: Page): Promise<void>;
+  /** What a failed request leaves: the rider is told what happened and can act again. */
+  failed(page: Page, outcome: Outcome): Promise<void>;
   /** With the backend answering again, the same action goes through. */
-  again(page: Page): Promise<void>;
+  again(page: Page, outcome: Outcome): Promise<void>;
   /** What the spinner looks like while the request is out, if the action shows one. */
   busy?(page: Page): Locator;
-  /** An answer the action's store cannot read. */
+  /** An answer the action's store cannot read, and how it reaches the action. */
   unreadable: Fault;
+  unreadableOutcome: Outcome;
   /** Where a successful action leaves the rider, to sign out from. */
   signedIn: boolean;
 }
@@ -363,16 +390,18 @@ const ACTIONS: Action[] = [
       arm();
       await otpButton(page).click();
     },
-    async failed(page) {
+    async failed(page, outcome) {
       await expect(otpButton(page)).toBeEnabled();
       await expect(page.getByRole("dialog")).toHaveCount(0);
-      await expect(page.locator(".sign-in__error")).toHaveCount(0);
+      // without an answer the rider is told that no SMS went out
+      await expect(page.locator(".sign-in__error")).toHaveCount(outcome === "answered" ? 0 : 1);
     },
     async again(page) {
       await otpButton(page).click();
       await expect(otpSheet(page)).toHaveCount(1);
     },
     unreadable: jsonFault({ sc: "200", d: { token: "REF", phone_number: DEMO_PHONE }, m: 5 }),
+    unreadableOutcome: "answered",
     signedIn: false,
   },
   {
@@ -388,17 +417,22 @@ const ACTIONS: Action[] = [
       arm();
       await signInButton(page).click();
     },
-    async failed(page) {
+    async failed(page, outcome) {
       await expect(otpSheet(page)).toBeVisible();
       await expect(signInButton(page)).toBeEnabled();
-      await expect(otpSheet(page).getByRole("alert")).toHaveCount(0);
+      await expect(otpSheet(page).locator(".otp-sheet__message")).toHaveCount(
+        outcome === "answered" ? 0 : 1,
+      );
       expect(await page.evaluate(() => localStorage.getItem("rider.token"))).toBeNull();
     },
     async again(page) {
+      // a box in focus takes the message down, as it does for the rider
+      await page.getByLabel("รหัส OTP หลักที่ 6").click();
       await signInButton(page).click();
       await expect(page.getByRole("tablist")).toBeVisible();
     },
     unreadable: jsonFault({ code: 200, data: { token: "S" }, msg: ["Invalid OTP"] }),
+    unreadableOutcome: "answered",
     signedIn: true,
   },
   {
@@ -413,6 +447,10 @@ const ACTIONS: Action[] = [
     },
     busy: (page) => page.getByRole("button", { name: "กำลังโหลด" }),
     async failed(page) {
+      // a start not taken says so, whatever the reason
+      const refused = page.getByRole("dialog").filter({ hasText: "ยังเริ่มส่งอาหารไม่ได้" });
+      await expect(refused).toBeVisible();
+      await refused.getByRole("button", { name: "ปิด" }).click();
       await expect(startButton(page)).toBeVisible();
       await expect(page.getByRole("button", { name: "ดูแผนที่" })).toHaveCount(0);
     },
@@ -422,6 +460,7 @@ const ACTIONS: Action[] = [
       await backToList(page);
     },
     unreadable: jsonFault({ code: 1, data: "x", msg: 5 }),
+    unreadableOutcome: "answered",
     signedIn: true,
   },
   {
@@ -433,39 +472,37 @@ const ACTIONS: Action[] = [
       await page.getByRole("button", { name: "ยืนยัน" }).click();
     },
     busy: (page) => page.getByRole("progressbar", { name: "กำลังส่งรายงาน" }),
-    async failed(page) {
-      await expect(page.getByText("ส่งรายงานไม่สำเร็จ")).toBeVisible();
+    async failed(page, outcome) {
+      // never shown as sent: kept for later when it may not have arrived, else refused
+      await expect(
+        page.getByText(outcome === "lost" ? "รอส่งรายงาน" : "ระบบยังไม่รับรายงานนี้"),
+      ).toBeVisible();
+      await expect(page.getByText("ส่งข้อมูลแล้ว")).toHaveCount(0);
     },
-    async again(page) {
-      await page.getByRole("button", { name: "ส่งอีกครั้ง" }).click();
+    async again(page, outcome) {
+      await page.getByRole("button", { name: outcome === "lost" ? "ส่งอีกครั้ง" : "ลองอีกครั้ง" }).click();
       await expect(page.getByText("ส่งข้อมูลแล้ว")).toBeVisible();
       await page.getByRole("button", { name: "เริ่มเดินทางกลับ" }).click();
       await page.getByRole("button", { name: "กลับไปยังหน้ารายการงานที่ต้องจัดส่ง" }).click();
       await expect(page.getByRole("tablist")).toBeVisible();
     },
-    // the report's answer is not examined: any JSON object counts as sent
+    // only sc 200 is an acceptance
     unreadable: jsonFault({ sc: "200", d: 5 }),
+    unreadableOutcome: "refused",
     signedIn: true,
   },
 ];
 
-/**
- * After a fault: a report whose answer arrived shows as sent (its content is not examined);
- * otherwise the action shows its failure and goes through once the backend answers again.
- */
+/** After a fault: the action shows its failure and goes through once the backend answers again. */
 async function recovers(
   page: Page,
   action: (typeof ACTIONS)[number],
   script: { fault: unknown },
-  reportAnswered: boolean,
+  outcome: Outcome,
 ): Promise<void> {
-  if (reportAnswered) {
-    await expect(page.getByText("ส่งข้อมูลแล้ว")).toBeVisible();
-  } else {
-    await action.failed(page);
-    script.fault = undefined;
-    await action.again(page);
-  }
+  await action.failed(page, outcome);
+  script.fault = undefined;
+  await action.again(page, outcome);
   if (action.signedIn) await signOut(page);
 }
 
@@ -473,6 +510,7 @@ test.describe("bad answers to the actions that post", () => {
   for (const action of ACTIONS) {
     test.describe(action.name, () => {
       for (const { name, fault, object } of TRANSPORT_FAULTS) {
+        const outcome = outcomeOf({ name, object });
         test(`${name}: nothing goes wrong, and the rider can try again`, async ({
           page,
           stack,
@@ -483,7 +521,7 @@ test.describe("bad answers to the actions that post", () => {
             script.fault = fault;
           });
           await expect.poll(() => script.count).toBe(1);
-          await recovers(page, action, script, !!object && action.path === "rider/delivery_report");
+          await recovers(page, action, script, outcome);
           expect(errors).toEqual([]);
         });
       }
@@ -498,7 +536,7 @@ test.describe("bad answers to the actions that post", () => {
         await expect.poll(() => script.count).toBe(1);
         if (action.busy) await expect(action.busy(page)).toBeVisible();
         await page.clock.fastForward(REQUEST_TIME_OUT_MS);
-        await recovers(page, action, script, false);
+        await recovers(page, action, script, "lost");
         expect(errors).toEqual([]);
       });
 
@@ -509,7 +547,7 @@ test.describe("bad answers to the actions that post", () => {
           script.fault = action.unreadable;
         });
         await expect.poll(() => script.count).toBe(1);
-        await recovers(page, action, script, action.path === "rider/delivery_report");
+        await recovers(page, action, script, action.unreadableOutcome);
         expect(errors).toEqual([]);
       });
 

@@ -12,14 +12,25 @@ export interface Fetched<M> {
   failure?: FailureReason;
 }
 
-/** Reads `result` with `fromJson`; an answer of the wrong JSON types is unreadable. */
-export function decode<M>(
+/**
+ * Reads `result` with `fromJson`; an answer of the wrong JSON types is unreadable, and so is one
+ * without the `d` of an endpoint that always sends it (`needsD`): an empty list is `d` = [].
+ */
+export function decode<M extends { d?: unknown }>(
   place: string,
   result: ApiResult,
   fromJson: (json: JsonObject) => M,
+  { needsD = false }: { needsD?: boolean } = {},
 ): Fetched<M> {
   try {
-    if (result.ok) return { model: fromJson(result.data) };
+    if (result.ok) {
+      const model = fromJson(result.data);
+      if (needsD && model.d === undefined) {
+        debugLog(`fetchData : ${place}`, "no d");
+        return { model, failure: "unreadable" };
+      }
+      return { model };
+    }
     return { model: fromJson(answerOf(result)), failure: result.reason };
   } catch (error) {
     debugLog(`fetchData : ${place}`, error instanceof Error ? error.message : error);

@@ -38,7 +38,7 @@ describe("HistoryState.fetchData", () => {
   });
 
   it.each<[string, ScriptedAnswer, string | undefined]>([
-    ["an answer without d", json({ sc: 200 }), undefined],
+    ["an answer without d", json({ sc: 200 }), "unreadable"],
     ["a failed request", { status: 500, body: "oops" }, "http"],
   ])("holds a model without d after %s, and why", async (_, answer, failure) => {
     backend.server.on(HISTORY, answer);

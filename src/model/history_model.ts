@@ -21,7 +21,9 @@ export class HistoryModel extends ListEnvelope {
   }
 
   async getHistory(date: string): Promise<Fetched<HistoryModel>> {
-    return decode("history", await this.getHistoryResult(date), HistoryModel.fromJson);
+    return decode("history", await this.getHistoryResult(date), HistoryModel.fromJson, {
+      needsD: true,
+    });
   }
 }
 
@@ -97,7 +99,7 @@ export class HistoryDetailModel extends DetailModel {
 
   async getHistoryDetail(riderJobId: number): Promise<Fetched<HistoryDetailModel>> {
     const result = await this.getHistoryDetailResult(riderJobId);
-    return decode("history_detail", result, HistoryDetailModel.fromJson);
+    return decode("history_detail", result, HistoryDetailModel.fromJson, { needsD: true });
   }
 }
 

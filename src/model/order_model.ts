@@ -32,7 +32,9 @@ export class OrderModel extends ListEnvelope {
   }
 
   async getOrder(orderNo: string, type?: string): Promise<Fetched<OrderModel>> {
-    return decode("order", await this.getOrderResult(orderNo, type), OrderModel.fromJson);
+    return decode("order", await this.getOrderResult(orderNo, type), OrderModel.fromJson, {
+      needsD: true,
+    });
   }
 }
 
@@ -190,7 +192,7 @@ export class OrderDetailModel extends DetailModel {
 
   async getOrderDetail(orderId: number): Promise<Fetched<OrderDetailModel>> {
     const result = await this.getOrderDetailResult(orderId);
-    return decode("order_detail", result, OrderDetailModel.fromJson);
+    return decode("order_detail", result, OrderDetailModel.fromJson, { needsD: true });
   }
 }
 

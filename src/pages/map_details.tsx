@@ -8,7 +8,7 @@ import { debugLog, platform } from "../platform";
 import type { LatLng, MapHandle, MapOptions } from "../platform/map_view";
 import { NO_FIX_TITLE } from "../shell/no_fix_notice";
 import { colors } from "../ui/colors";
-import { LoadingOrFailed } from "../ui/fetch_status";
+import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
 import { Spinner } from "../ui/spinner";
 import { iconFont } from "../ui/view_helpers";
 
@@ -184,6 +184,7 @@ export function DetailsPanel() {
   const phone = text(d, "contact_phone_number");
   return (
     <div className="map-details">
+      <StaleNotice source={orderDetailState} />
       <div className="map-details__heading">
         <h2 className="map-details__title">ที่อยู่การจัดส่ง</h2>
         <a

@@ -260,22 +260,22 @@ describe("location publisher", () => {
     },
   );
 
-  it.each([
-    ["an empty list", json({ sc: 200, d: [] })],
-    ["no list", json({ sc: 200 })],
-  ])("with %s in answer, stops the service and removes the list", async (_case, answer) => {
-    jobs("N1");
-    await autoCurrentRec();
-    await startedTimes(1);
-    expect(platform.backgroundLocation.running).toBe(true);
+  it.each([["an empty list", json({ sc: 200, d: [] })]])(
+    "with %s in answer, stops the service and removes the list",
+    async (_case, answer) => {
+      jobs("N1");
+      await autoCurrentRec();
+      await startedTimes(1);
+      expect(platform.backgroundLocation.running).toBe(true);
 
-    backend.on(ORDER_LIST, answer);
-    await autoCurrentRec();
-    await vi.waitFor(() => expect(calls.at(-1)).toBe("stop"));
-    expect(platform.backgroundLocation.running).toBe(false);
-    expect(await platform.preferences.getStringList(ORDER_NO_KEY)).toBeUndefined();
-    expect(lines.at(-1)).toBe("ButtonState.stop");
-  });
+      backend.on(ORDER_LIST, answer);
+      await autoCurrentRec();
+      await vi.waitFor(() => expect(calls.at(-1)).toBe("stop"));
+      expect(platform.backgroundLocation.running).toBe(false);
+      expect(await platform.preferences.getStringList(ORDER_NO_KEY)).toBeUndefined();
+      expect(lines.at(-1)).toBe("ButtonState.stop");
+    },
+  );
 
   it("keeps running with its old list when the permission is refused", async () => {
     jobs("R1");
@@ -299,6 +299,7 @@ describe("location publisher", () => {
 
   it.each<[string, ScriptedAnswer, string]>([
     ["an answer that cannot be read", json({ sc: 200, d: "not a list" }), "unreadable"],
+    ["an answer without its list", json({ sc: 200 }), "unreadable"],
     ["HTTP 500", { status: 500, body: "" }, "http"],
     ["a dropped connection", { reset: true }, "offline"],
   ])("leaves tracking as it was after %s", async (_, answer, reason) => {
