@@ -1,4 +1,5 @@
-/** Builds the app and the floor page with the app's own Vite config, each into a temp folder. */
+/** Builds the app and the two floors with the app's own Vite config, each into a temp folder. */
+import { rmSync } from "node:fs";
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -19,11 +20,20 @@ async function viteBuild(root: string, name: string): Promise<string> {
 
 export interface Builds {
   app: string;
-  floor: string;
+  /** React rendering one element. */
+  emptyFloor: string;
+  /** The least the app's first screens need (bench/floors/path). */
+  pathFloor: string;
 }
 
 export async function buildAll(): Promise<Builds> {
-  const app = await viteBuild(REPO, "app");
-  const floor = await viteBuild(join(REPO, "bench/floor"), "floor");
-  return { app, floor };
+  return {
+    app: await viteBuild(REPO, "app"),
+    emptyFloor: await viteBuild(join(REPO, "bench/floors/empty"), "empty-floor"),
+    pathFloor: await viteBuild(join(REPO, "bench/floors/path"), "path-floor"),
+  };
+}
+
+export function removeBuilds(builds: Builds): void {
+  for (const dir of Object.values(builds)) rmSync(dir, { recursive: true, force: true });
 }
