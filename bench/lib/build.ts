@@ -7,13 +7,13 @@ import { build } from "vite";
 
 export const REPO = resolve(import.meta.dirname, "../..");
 
-async function viteBuild(root: string, name: string): Promise<string> {
+async function viteBuild(root: string, name: string, minify: boolean): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), `bench-${name}-`));
   await build({
     configFile: join(REPO, "vite.config.ts"),
     root,
     logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, ...(!minify && { minify: false }) },
   });
   return outDir;
 }
@@ -26,11 +26,12 @@ export interface Builds {
   pathFloor: string;
 }
 
-export async function buildAll(): Promise<Builds> {
+/** `minify: false` keeps the functions' names, for reading a profile; timings then differ. */
+export async function buildAll({ minify = true } = {}): Promise<Builds> {
   return {
-    app: await viteBuild(REPO, "app"),
-    emptyFloor: await viteBuild(join(REPO, "bench/floors/empty"), "empty-floor"),
-    pathFloor: await viteBuild(join(REPO, "bench/floors/path"), "path-floor"),
+    app: await viteBuild(REPO, "app", minify),
+    emptyFloor: await viteBuild(join(REPO, "bench/floors/empty"), "empty-floor", minify),
+    pathFloor: await viteBuild(join(REPO, "bench/floors/path"), "path-floor", minify),
   };
 }
 
