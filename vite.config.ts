@@ -9,8 +9,14 @@ const devWithoutCsp: Plugin = {
     html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ""),
 };
 
-/** The text faces every first screen draws with. */
-const FIRST_SCREEN_FONTS = /^assets\/sarabun-(thai|latin)-(400|500|700)-normal-[\w-]+\.woff2$/;
+/**
+ * The faces every first screen draws with: Sarabun's text faces, and the two icon faces of the
+ * header and the search field. An icon is looked up in the regular face first and, when that
+ * lacks it, in the solid one: without a preload the second is only asked for once the first
+ * has arrived, and each arrival lays the screen out again.
+ */
+const FIRST_SCREEN_FONTS =
+  /^assets\/(sarabun-(thai|latin)-(400|500|700)-normal|fa-(regular-400|solid-900))-[\w-]+\.woff2$/;
 
 /**
  * Fonts are requested only once a layout needs them; Thai text laid out before then goes through

@@ -1,7 +1,10 @@
 /** The performance budgets the benchmark holds the app to. */
 
-/** The first usable screen, as a multiple of the empty React page's start-up. */
-export const STARTUP_RATIO = 1.3;
+/**
+ * Navigation to the first usable screen (sign-in, order list), as a multiple of the path floor's
+ * for the same screen, per network profile (bench/lib/profiles.ts).
+ */
+export const PATH_FLOOR_RATIO = { local: 1.25, phoneNetwork: 1.1 } as const;
 
 /** JavaScript downloaded before the first screen is usable, gzip. */
 export const FIRST_SCREEN_JS_GZIP_BYTES = 120 * 1024;

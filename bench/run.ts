@@ -1,11 +1,11 @@
 /**
- * `npm run bench`: builds the app and the floor page, measures every figure in Chromium (phone
- * profile, 4× CPU slow-down), prints a table and the budgets, writes bench/results/latest.json,
- * and exits non-zero when a budget is missed.
+ * `npm run bench`: builds the app and the two floor pages, measures every figure in Chromium
+ * (phone profile, 4× CPU slow-down; start-up also on a phone network), prints a table and the
+ * budgets, writes bench/results/latest.json, and exits non-zero when a budget is missed.
  *
  * Options: `--runs N` cold runs per figure (default 7); `--only startup,lists,…` some figures.
  */
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { PHONE } from "../e2e/support/phone.ts";
@@ -13,10 +13,11 @@ import { bytesSection } from "./figures/bytes.ts";
 import { listsSection } from "./figures/lists.ts";
 import { liveLocationSection } from "./figures/live_location.ts";
 import { roadsSection } from "./figures/roads.ts";
-import { coldLoads, startupSection } from "./figures/startup.ts";
+import { coldLoads, startupSections } from "./figures/startup.ts";
 import { CPU_SLOWDOWN, launchChromium } from "./lib/browser.ts";
-import { buildAll, REPO } from "./lib/build.ts";
+import { buildAll, REPO, removeBuilds } from "./lib/build.ts";
 import type { BenchContext } from "./lib/context.ts";
+import { PROFILES } from "./lib/profiles.ts";
 import { formatBudgets, formatSections, type Section } from "./lib/report.ts";
 
 type Figure = (ctx: BenchContext) => Promise<Section[]>;
@@ -24,7 +25,7 @@ type Figure = (ctx: BenchContext) => Promise<Section[]>;
 const FIGURES: Record<string, Figure> = {
   startup: async (ctx) => {
     const loads = await coldLoads(ctx);
-    return [startupSection(loads), bytesSection(loads, ctx.builds)];
+    return [...startupSections(loads), bytesSection(loads, ctx.builds)];
   },
   lists: async (ctx) => [await listsSection(ctx)],
   live: async (ctx) => [await liveLocationSection(ctx)],
@@ -44,7 +45,7 @@ for (const name of chosen) {
 }
 
 const started = Date.now();
-console.log("building the app and the floor…");
+console.log("building the app and the floors…");
 const builds = await buildAll();
 const browser = await launchChromium();
 const chromiumVersion = browser.version();
@@ -58,14 +59,14 @@ try {
   }
 } finally {
   await browser.close();
-  rmSync(builds.app, { recursive: true, force: true });
-  rmSync(builds.floor, { recursive: true, force: true });
+  removeBuilds(builds);
 }
 
 const budgets = sections.flatMap((section) => section.budgets);
 console.log(
   `\nChromium ${chromiumVersion}, ${PHONE.viewport.width} × ${PHONE.viewport.height} touch, ` +
-    `${CPU_SLOWDOWN}× CPU slow-down, ${runs} cold runs\n`,
+    `${CPU_SLOWDOWN}× CPU slow-down, ${runs} cold runs; start-up on: ` +
+    `${PROFILES.map((p) => `${p.name} (${p.apiDelayMs} ms)`).join(", ")}\n`,
 );
 console.log(formatSections(sections));
 console.log(`\nBudgets\n${formatBudgets(budgets)}`);
@@ -81,6 +82,7 @@ writeFileSync(
       chromium: chromiumVersion,
       profile: PHONE,
       cpuSlowdown: CPU_SLOWDOWN,
+      networkProfiles: PROFILES,
       runs,
       seconds: Math.round((Date.now() - started) / 1000),
       sections: sections.map(({ title, data, budgets }) => ({ title, data, budgets })),

@@ -1,7 +1,7 @@
 /**
  * Bytes before the first screen: the JavaScript and CSS that the browser had downloaded when the
  * screen became usable (from its resource timing), raw as it came over the network and gzip as
- * zlib packs each file of the build.
+ * zlib packs each file of the build; over the runs of both network profiles.
  */
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -10,7 +10,7 @@ import { FIRST_SCREEN_JS_GZIP_BYTES } from "../budgets.ts";
 import type { Builds } from "../lib/build.ts";
 import type { Row, Section } from "../lib/report.ts";
 import { summarize } from "../lib/stats.ts";
-import type { ColdLoad, ColdLoads, StartScreen } from "./startup.ts";
+import { buildOf, type ColdLoad, type ColdLoads, type StartPage } from "./startup.ts";
 
 type Kind = "js" | "css";
 
@@ -55,20 +55,25 @@ export function countBytes(load: ColdLoad, distDir: string): Bytes {
 const KB = 1024;
 const kb = (bytes: number) => Number((bytes / KB).toFixed(1));
 
-const SCREENS: Array<[StartScreen, string]> = [
+const SCREENS: Array<[StartPage, string]> = [
   ["signIn", "sign-in screen"],
   ["orderList", "order list"],
-  ["floor", "floor"],
+  ["floorSignIn", "path floor, sign-in"],
+  ["floorOrderList", "path floor, order list"],
+  ["emptyFloor", "empty floor"],
 ];
+
+const BUDGETED: readonly StartPage[] = ["signIn", "orderList"];
 
 export function bytesSection(loads: ColdLoads, builds: Builds): Section {
   const counted = Object.fromEntries(
     SCREENS.map(([screen]) => {
-      const distDir = screen === "floor" ? builds.floor : builds.app;
-      return [screen, loads[screen].map((load) => countBytes(load, distDir))];
+      const distDir = builds[buildOf(screen)];
+      const all = Object.values(loads).flatMap((profile) => profile[screen]);
+      return [screen, all.map((load) => countBytes(load, distDir))];
     }),
-  ) as Record<StartScreen, Bytes[]>;
-  const figure = (screen: StartScreen, key: Exclude<keyof Bytes, "files">) =>
+  ) as Record<StartPage, Bytes[]>;
+  const figure = (screen: StartPage, key: Exclude<keyof Bytes, "files">) =>
     summarize(counted[screen].map((bytes) => kb(bytes[key])));
   const rows: Row[] = SCREENS.flatMap(([screen, name]) => [
     { name: `${name}: JavaScript raw`, unit: "KB", value: figure(screen, "jsRaw") },
@@ -76,7 +81,7 @@ export function bytesSection(loads: ColdLoads, builds: Builds): Section {
     { name: `${name}: CSS raw`, unit: "KB", value: figure(screen, "cssRaw") },
     { name: `${name}: CSS gzip`, unit: "KB", value: figure(screen, "cssGzip") },
   ]);
-  const budgets = SCREENS.filter(([screen]) => screen !== "floor").map(([screen, name]) => {
+  const budgets = SCREENS.filter(([screen]) => BUDGETED.includes(screen)).map(([screen, name]) => {
     const worst = Math.max(...counted[screen].map((bytes) => bytes.jsGzip));
     return {
       name: `JavaScript before the ${name}`,

@@ -1,14 +1,17 @@
 /**
  * Start-up: from navigation to the first painted frame in which the first screen is usable, for
- * the sign-in screen (no token) and the order list (a stored token), beside the floor: an empty
- * React page of the same build settings, served by the same backend.
+ * the sign-in screen (no token) and the order list (a stored token), beside two floors served by
+ * the same backend: the path floor (bench/floors/path), which does the least those screens need,
+ * and the empty floor, React rendering one element. Each network profile in every run.
  */
-import { STARTUP_RATIO } from "../budgets.ts";
+import { PATH_FLOOR_RATIO } from "../budgets.ts";
 import { phonePage } from "../lib/browser.ts";
+import type { Builds } from "../lib/build.ts";
 import type { BenchContext } from "../lib/context.ts";
 import { type Screen, watchScreen } from "../lib/probe.ts";
-import type { Section } from "../lib/report.ts";
-import { startStack } from "../lib/stack.ts";
+import { type NetworkProfile, PROFILES, type ProfileKey } from "../lib/profiles.ts";
+import type { Budget, Row, Section } from "../lib/report.ts";
+import { type Stack, startStack } from "../lib/stack.ts";
 import { type Summary, summarize } from "../lib/stats.ts";
 
 export interface Resource {
@@ -24,9 +27,22 @@ export interface ColdLoad {
   resources: Resource[];
 }
 
-export type StartScreen = "floor" | "signIn" | "orderList";
+/** What is loaded: a build, the screen that shows it usable, and whether a token is stored. */
+const PAGES = {
+  signIn: { build: "app", screen: "signIn", token: false },
+  orderList: { build: "app", screen: "orderList", token: true },
+  floorSignIn: { build: "pathFloor", screen: "signIn", token: false },
+  floorOrderList: { build: "pathFloor", screen: "orderList", token: true },
+  emptyFloor: { build: "emptyFloor", screen: "floor", token: false },
+} satisfies Record<string, { build: keyof Builds; screen: Screen; token: boolean }>;
 
-export type ColdLoads = Record<StartScreen, ColdLoad[]>;
+export type StartPage = keyof typeof PAGES;
+
+export const buildOf = (page: StartPage): keyof Builds => PAGES[page].build;
+
+export type PageLoads = Record<StartPage, ColdLoad[]>;
+
+export type ColdLoads = Record<ProfileKey, PageLoads>;
 
 async function coldLoad(
   ctx: BenchContext,
@@ -54,61 +70,116 @@ async function coldLoad(
   }
 }
 
-/** The three pages, taken in turn in every run so that noise falls on all of them alike. */
+interface Served {
+  stack: Stack;
+  token: string;
+}
+
+async function serve(
+  builds: Builds,
+  profile: NetworkProfile,
+): Promise<Record<keyof Builds, Served>> {
+  const served = async (dir: string): Promise<Served> => {
+    const stack = await startStack(dir, { apiDelayMs: profile.apiDelayMs });
+    return { stack, token: await stack.backend.signIn() };
+  };
+  return {
+    app: await served(builds.app),
+    pathFloor: await served(builds.pathFloor),
+    emptyFloor: await served(builds.emptyFloor),
+  };
+}
+
+/**
+ * Every page of every profile, taken in turn in each run, so that the machine's noise falls on
+ * all of them alike.
+ */
 export async function coldLoads(ctx: BenchContext): Promise<ColdLoads> {
-  const app = await startStack(ctx.builds.app);
-  const floor = await startStack(ctx.builds.floor);
+  const stacks = new Map<ProfileKey, Record<keyof Builds, Served>>();
   try {
-    const token = await app.backend.signIn();
-    const load = {
-      floor: () => coldLoad(ctx, floor.url, "floor"),
-      signIn: () => coldLoad(ctx, app.url, "signIn"),
-      orderList: () => coldLoad(ctx, app.url, "orderList", token),
-    } satisfies Record<StartScreen, () => Promise<ColdLoad>>;
+    for (const profile of PROFILES) stacks.set(profile.key, await serve(ctx.builds, profile));
+    const loadOnce = (key: ProfileKey, page: StartPage) => {
+      const { build, screen, token } = PAGES[page];
+      const served = stacks.get(key)?.[build];
+      if (!served) throw new Error(`no stack for ${key} ${build}`);
+      return coldLoad(ctx, served.stack.url, screen, token ? served.token : undefined);
+    };
+    const pages = Object.keys(PAGES) as StartPage[];
+    const empty = (): PageLoads =>
+      Object.fromEntries(pages.map((page) => [page, []])) as unknown as PageLoads;
+    const loads = Object.fromEntries(PROFILES.map(({ key }) => [key, empty()])) as ColdLoads;
     // One untimed load each: the first start of a renderer pays for Chromium itself.
-    for (const warmUp of Object.values(load)) await warmUp();
-    const loads: ColdLoads = { floor: [], signIn: [], orderList: [] };
+    for (const { key } of PROFILES) for (const page of pages) await loadOnce(key, page);
     for (let run = 0; run < ctx.runs; run++) {
-      for (const screen of Object.keys(load) as StartScreen[]) {
-        loads[screen].push(await load[screen]());
+      for (const { key } of PROFILES) {
+        for (const page of pages) loads[key][page].push(await loadOnce(key, page));
       }
     }
     return loads;
   } finally {
-    await app.close();
-    await floor.close();
+    for (const served of stacks.values()) {
+      for (const { stack } of Object.values(served)) await stack.close();
+    }
   }
 }
 
 const shownAt = (loads: ColdLoad[]): Summary => summarize(loads.map((load) => load.shownAt));
+const times = (x: number) => `${x.toFixed(2)}×`;
+const ms = (summary: Summary) => `${summary.median.toFixed(0)} ms`;
 
-export function startupSection(loads: ColdLoads): Section {
-  const floor = shownAt(loads.floor);
-  const screens = [
-    { name: "sign-in screen (no token)", time: shownAt(loads.signIn) },
-    { name: "order list (stored token)", time: shownAt(loads.orderList) },
-  ].map((screen) => ({ ...screen, ratio: screen.time.median / floor.median }));
-  const ms = (summary: Summary) => `${summary.median.toFixed(0)} ms`;
+const SCREENS = [
+  { name: "sign-in screen (no token)", app: "signIn", floor: "floorSignIn" },
+  { name: "order list (stored token)", app: "orderList", floor: "floorOrderList" },
+] as const satisfies ReadonlyArray<{ name: string; app: StartPage; floor: StartPage }>;
+
+function profileSection(profile: NetworkProfile, loads: PageLoads): Section {
+  const limit = PATH_FLOOR_RATIO[profile.key];
+  const empty = shownAt(loads.emptyFloor);
+  const screens = SCREENS.map(({ name, app, floor }) => {
+    const time = shownAt(loads[app]);
+    const floorTime = shownAt(loads[floor]);
+    return {
+      name,
+      time,
+      floorTime,
+      ratio: time.median / floorTime.median,
+      emptyRatio: time.median / empty.median,
+    };
+  });
+  const rows: Row[] = screens.flatMap(({ name, time, floorTime, ratio, emptyRatio }) => [
+    { name: `${name}: app`, unit: "ms", value: time },
+    { name: `${name}: path floor`, unit: "ms", value: floorTime },
+    { name: `${name}: app / path floor, medians`, unit: "×", value: Number(ratio.toFixed(2)) },
+    {
+      name: `${name}: app / empty floor, medians`,
+      unit: "×",
+      value: Number(emptyRatio.toFixed(2)),
+    },
+  ]);
+  rows.push({ name: "empty floor: React rendering one element", unit: "ms", value: empty });
+  const budgets: Budget[] = screens.map(({ name, time, floorTime, ratio }) => ({
+    name: `start-up of the ${name}, ${profile.name}`,
+    limit: `≤ ${limit}× the path floor`,
+    actual: `${times(ratio)} (${ms(time)} against ${ms(floorTime)})`,
+    ok: ratio <= limit,
+  }));
   return {
-    title: "Start-up: navigation to the first usable screen",
-    rows: [
-      ...screens.map(({ name, time }) => ({ name, unit: "ms", value: time })),
-      { name: "floor: empty React page", unit: "ms", value: floor },
-      ...screens.map(({ name, ratio }) => ({
-        name: `${name} / floor, medians`,
-        unit: "×",
-        value: Number(ratio.toFixed(2)),
-      })),
-    ],
-    budgets: screens.map(({ name, time, ratio }) => ({
-      name: `start-up of the ${name}`,
-      limit: `≤ ${STARTUP_RATIO}× the floor`,
-      actual: `${ratio.toFixed(2)}× (${ms(time)} against ${ms(floor)})`,
-      ok: ratio <= STARTUP_RATIO,
-    })),
-    data: Object.fromEntries([
-      ["floor", floor],
-      ...screens.map(({ name, time, ratio }) => [name, { ...time, ratio }]),
-    ]),
+    title: `Start-up, ${profile.name}: navigation to the first usable screen`,
+    rows,
+    budgets,
+    data: {
+      apiDelayMs: profile.apiDelayMs,
+      emptyFloor: empty,
+      ...Object.fromEntries(
+        screens.map(({ name, time, floorTime, ratio, emptyRatio }) => [
+          name,
+          { app: time, pathFloor: floorTime, ratio, emptyRatio },
+        ]),
+      ),
+    },
   };
+}
+
+export function startupSections(loads: ColdLoads): Section[] {
+  return PROFILES.map((profile) => profileSection(profile, loads[profile.key]));
 }

@@ -1,4 +1,4 @@
-/** The floor of the start-up figure: React rendering one element, nothing else. */
+/** The empty floor: React rendering one element, nothing else. */
 import { createRoot } from "react-dom/client";
 
 const container = document.getElementById("root");
