@@ -8,7 +8,7 @@ import { memberState } from "../model/member_model";
 import { registerTrackingHooks } from "../model/tracking_hooks";
 import { GlobalVariable } from "../shell/navigator_key";
 import { registerRouteTable } from "../shell/route_table";
-import { autoCurrentRec } from "../tracking/map_service";
+import { autoCurrentRec, stopTracking } from "../tracking/map_service";
 import { isRouteName, RouteScreen } from "./routes";
 
 export function wireApp(): void {
@@ -20,6 +20,6 @@ export function wireApp(): void {
     },
     updatePromptHost: () => GlobalVariable.navState.navigator,
   });
-  registerTrackingHooks({ reconcile: autoCurrentRec });
+  registerTrackingHooks({ reconcile: autoCurrentRec, stop: stopTracking });
   memberState.setNavigatorSource(() => GlobalVariable.navState.navigator);
 }
