@@ -58,8 +58,8 @@ test.describe("a long session", () => {
     };
     await cycle();
     const first = await settledCounts(page);
-    // signing out leaves tracking running (the next reconciliation stops it), and one screen
-    expect(first.watchers).toBe(1);
+    // signing out ends tracking, and leaves one screen
+    expect(first.watchers).toBe(0);
     expect(first.routes).toBe(1);
     expect(first.listeners.countDownState).toBe(0);
 

@@ -214,6 +214,22 @@ async function handleRest(
 }
 
 /**
+ * Like the real database's REST API, any page may call it (the rules decide what it may do): the
+ * browser app writes from its own origin. Answers a preflight itself; true when it did.
+ */
+function answeredCrossOrigin(request: IncomingMessage, response: ServerResponse): boolean {
+  response.setHeader("Access-Control-Allow-Origin", "*");
+  if (request.method !== "OPTIONS") return false;
+  response.writeHead(204, {
+    "Access-Control-Allow-Methods": "GET, PUT, PATCH, DELETE",
+    "Access-Control-Allow-Headers": "Content-Type",
+    "Access-Control-Max-Age": "600",
+  });
+  response.end();
+  return true;
+}
+
+/**
  * Listens on 127.0.0.1:`port` (0: a free one, told in `port`). The server's name is its own
  * host: the client takes the name from the handshake as the host for reconnections, so any other
  * name breaks them.
@@ -235,6 +251,7 @@ export function startRealtimeDatabase(
     const { https, wss } = internals;
     https.removeAllListeners("request");
     https.on("request", (request: IncomingMessage, response: ServerResponse) => {
+      if (answeredCrossOrigin(request, response)) return;
       handleRest(internals, request, response).catch(() => {
         if (!response.headersSent) reply(response, 500, { error: "Internal error" });
       });

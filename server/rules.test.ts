@@ -2,7 +2,7 @@
  * database.rules.json, as the stand-in enforces it: the app may only set a rider's position under
  * "order/<order number>"; nobody without the service token reads anything.
  */
-import { deleteApp, type FirebaseApp, getApp, initializeApp } from "firebase/app";
+import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import {
   connectDatabaseEmulator,
   type Database,
@@ -14,7 +14,7 @@ import {
 } from "firebase/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { doubleText } from "../src/lib/numbers.ts";
-import { createFirebaseDatabase } from "../src/platform/realtime_db.ts";
+import { createFetchDatabase } from "../src/platform/realtime_db.ts";
 import { type RealtimeDatabase, serviceTokenFor, startRealtimeDatabase } from "./realtime.ts";
 
 let rtdb: RealtimeDatabase;
@@ -48,15 +48,13 @@ function readOnce(db: Database, path: string): Promise<unknown> {
 }
 
 let app: Database;
-// the app's own adapter, which opens the default Firebase app: before any other app exists
-const appDatabase = createFirebaseDatabase();
+// the app's own writer, over the REST API
+const appDatabase = createFetchDatabase();
 
 beforeAll(async () => {
   // on a free port of its choosing
   rtdb = await startRealtimeDatabase(0);
   url = `http://127.0.0.1:${rtdb.port}/?ns=rider-test`;
-  await appDatabase.initializeApp(url);
-  apps.push(getApp());
   app = client();
 });
 afterAll(async () => {
@@ -77,7 +75,7 @@ describe("writes by the app", () => {
     ["next to zero, written with an exponent", 1e-7, -5e-7],
     ["a full-length double", 13.74492123456789, 100.53303123456789],
   ])("takes a position as the app writes it: %s", async (_, latitude, longitude) => {
-    // the app's own adapter and number format, over the real Firebase client
+    // the app's own writer and number format
     const position = { lat: doubleText(latitude), lng: doubleText(longitude) };
     await appDatabase.database(url).set("order/BRV2503100001", position);
     expect(await rtdb.value()).toEqual({ order: { BRV2503100001: position } });
@@ -162,7 +160,7 @@ describe("reads", () => {
   });
 });
 
-describe("the REST API, as the phone writes", () => {
+describe("the REST API, as the app writes", () => {
   const rest = (path: string, init?: RequestInit) =>
     fetch(`http://127.0.0.1:${rtdb.port}/${path}.json?ns=rider-test`, init);
 
@@ -185,6 +183,31 @@ describe("the REST API, as the phone writes", () => {
     expect(answer.status).toBe(401);
     expect(await answer.json()).toEqual({ error: "Permission denied" });
     expect(await rtdb.value()).toEqual({ order: { A0: POSITION } });
+  });
+
+  it("lets a page of another origin write, as the real database does", async () => {
+    const origin = { Origin: "http://127.0.0.1:8700" };
+    const preflight = await rest("order/A1", {
+      method: "OPTIONS",
+      headers: {
+        ...origin,
+        "Access-Control-Request-Method": "PUT",
+        "Access-Control-Request-Headers": "content-type",
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get("access-control-allow-origin")).toBe("*");
+    expect(preflight.headers.get("access-control-allow-methods")).toContain("PUT");
+    expect(preflight.headers.get("access-control-allow-headers")).toBe("Content-Type");
+    expect(await rtdb.value()).toBeNull();
+
+    const answer = await rest("order/A1", {
+      method: "PUT",
+      headers: { ...origin, "Content-Type": "application/json" },
+      body: JSON.stringify(POSITION),
+    });
+    expect(answer.headers.get("access-control-allow-origin")).toBe("*");
+    expect(await rtdb.value()).toEqual({ order: { A1: POSITION } });
   });
 
   it("refuses a body that is not JSON with 400", async () => {

@@ -9,7 +9,7 @@ import { reportOutbox } from "../model/report_outbox";
 import { registerTrackingHooks } from "../model/tracking_hooks";
 import { GlobalVariable } from "../shell/navigator_key";
 import { registerRouteTable } from "../shell/route_table";
-import { autoCurrentRec } from "../tracking/map_service";
+import { autoCurrentRec, stopTracking } from "../tracking/map_service";
 import { isRouteName, RouteScreen } from "./routes";
 
 let releaseSignOut: (() => void) | undefined;
@@ -23,7 +23,7 @@ export function wireApp(): void {
     },
     updatePromptHost: () => GlobalVariable.navState.navigator,
   });
-  registerTrackingHooks({ reconcile: autoCurrentRec });
+  registerTrackingHooks({ reconcile: autoCurrentRec, stop: stopTracking });
   memberState.setNavigatorSource(() => GlobalVariable.navState.navigator);
   releaseSignOut?.();
   releaseSignOut = memberState.onSignOut(() => reportOutbox.clear());

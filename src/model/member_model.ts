@@ -6,6 +6,7 @@ import type { RouteName, ScreenContext, TypePushNavigator } from "../lib/screen_
 import { Store } from "../lib/store";
 import { platform } from "../platform";
 import { decode, type Fetched, keptOnFailure, LatestRequest } from "./fetched";
+import { trackingHooks } from "./tracking_hooks";
 
 /** The stored session token, or the empty text when none is stored. */
 export async function getToken(): Promise<string> {
@@ -94,6 +95,7 @@ export class MemberState extends Store {
 
   /** Forgets everything the device keeps about the rider. Does not navigate. */
   async setLogOut(): Promise<void> {
+    await trackingHooks().stop();
     await platform.tokenStorage.remove();
     await platform.preferences.remove(DELIVERY_ID_KEY);
     await platform.preferences.remove(ORDER_NO_KEY);

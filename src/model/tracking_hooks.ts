@@ -5,9 +5,11 @@
 export interface TrackingHooks {
   /** Brings tracking in line with the jobs in progress. */
   reconcile(): Promise<void>;
+  /** Ends tracking for good: nothing is published after it. Never fails. */
+  stop(): Promise<void>;
 }
 
-let hooks: TrackingHooks = { reconcile: async () => {} };
+let hooks: TrackingHooks = { reconcile: async () => {}, stop: async () => {} };
 
 export function registerTrackingHooks(given: TrackingHooks): void {
   hooks = given;

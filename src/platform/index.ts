@@ -8,14 +8,16 @@ import { createGoogleMapView, type MapView } from "./map_view";
 import { createNativeBackgroundLocation } from "./native/background_location";
 import { createNativeLauncher } from "./native/launcher";
 import { createNativeLocation } from "./native/location";
+import { createNativeNetworkStatus } from "./native/network";
 import { createNativePowerSettings } from "./native/power_settings";
 import { createNativePreferences } from "./native/preferences";
-import { createRestDatabase } from "./native/realtime_db";
+import { createNativeDatabase } from "./native/realtime_db";
 import { createNativeShell } from "./native/shell";
 import { createSecureTokenStorage } from "./native/token_storage";
+import { createWebNetworkStatus, type NetworkStatus } from "./network";
 import { createWebPowerSettings, type PowerSettings } from "./power_settings";
 import { createWebPreferences, type Preferences } from "./preferences";
-import { createFirebaseDatabase, type RealtimeDatabase } from "./realtime_db";
+import { createFetchDatabase, type RealtimeDatabase } from "./realtime_db";
 import { createWebShell, type Shell } from "./shell";
 import { createPreferencesTokenStorage, type TokenStorage } from "./token_storage";
 
@@ -29,6 +31,8 @@ export interface Platform {
   /** Whether the phone's power management may end the location service, and where to lift it. */
   powerSettings: PowerSettings;
   realtimeDb: RealtimeDatabase;
+  /** When the connection comes back. */
+  network: NetworkStatus;
   log: DebugLog;
   launcher: Launcher;
   mapView: MapView;
@@ -44,7 +48,8 @@ function webPlatform(): Platform {
     location: createWebLocation(),
     backgroundLocation: createWebBackgroundLocation(),
     powerSettings: createWebPowerSettings(),
-    realtimeDb: createFirebaseDatabase(),
+    realtimeDb: createFetchDatabase(),
+    network: createWebNetworkStatus(),
     log: createConsoleLog(),
     launcher: createWebLauncher(debugLog),
     mapView: createGoogleMapView(),
@@ -60,7 +65,8 @@ function nativePlatform(): Platform {
     location: createNativeLocation(),
     backgroundLocation: createNativeBackgroundLocation(debugLog),
     powerSettings: createNativePowerSettings(debugLog),
-    realtimeDb: createRestDatabase(),
+    realtimeDb: createNativeDatabase(),
+    network: createNativeNetworkStatus(debugLog),
     log: createConsoleLog(),
     launcher: createNativeLauncher(debugLog),
     mapView: createGoogleMapView(),

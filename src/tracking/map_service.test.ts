@@ -1,39 +1,39 @@
 /**
  * The location publisher end to end: the real configuration reader and API client against a
- * backend on 127.0.0.1, jsdom's localStorage, the real Firebase client writing to the
- * firebase-server stand-in, and the web background service on a scripted geolocation (the GPS
- * is the one part that cannot run here).
- *
- * The jsdom environment is enough: Firebase is an external package, so Node loads its Node
- * build, whose WebSocket (faye-websocket) really connects to the stand-in; localStorage is
- * jsdom's. The browser build is exercised by the browser tests.
+ * backend on 127.0.0.1, jsdom's localStorage, the app's REST writer putting to the
+ * realtime-database stand-in (with its rules), and the web background service on a scripted
+ * geolocation (the GPS is the one part that cannot run here).
  */
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import FirebaseServer from "firebase-server";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ORDER_NO_KEY } from "../model/member_model";
+import { wireApp } from "../app/wiring";
+import { memberState, ORDER_NO_KEY } from "../model/member_model";
 import { installPlatform, platform } from "../platform";
 import {
   type BackgroundLocation,
   createWebBackgroundLocation,
 } from "../platform/background_location";
 import { createHttpConfig } from "../platform/config";
+import { createFetchDatabase, type RealtimeDatabase } from "../platform/realtime_db";
 import {
+  deployedRules,
+  type RealtimeDatabase as StandIn,
+  startStandIn,
+} from "../test_support/realtime_stand_in";
+import {
+  deferred,
   json,
   type RecordingServer,
   type ScriptedAnswer,
   startRecordingServer,
 } from "../test_support/recording_server";
 import { ScriptedGeolocation } from "../test_support/scripted_geolocation";
-import { homeDrawn } from "./home_drawn";
 import {
   autoCurrentRec,
   buttonState,
   initMapService,
-  rtdb,
   SERVICE_NOTIFICATION,
   serviceInitialized,
+  stopTracking,
 } from "./map_service";
 
 const TOKEN = "session-token-3f9a";
@@ -64,11 +64,41 @@ function observed(inner: BackgroundLocation, calls: string[]): BackgroundLocatio
   };
 }
 
+/** The app's writer, with every write it was asked for kept until it has settled. */
+function observedDb(inner: RealtimeDatabase, writes: Promise<unknown>[]): RealtimeDatabase {
+  return {
+    database(url) {
+      const db = inner.database(url);
+      return {
+        set(path, value) {
+          const write = db.set(path, value);
+          writes.push(write.catch(() => {}));
+          return write;
+        },
+      };
+    },
+  };
+}
+
+/** The deployed rules, and one order number the database refuses, as it may refuse any write. */
+function rulesRefusing(orderNo: string): object {
+  const { rules } = deployedRules();
+  const order = (rules.order as Record<string, Record<string, unknown>>).$orderNo;
+  return {
+    rules: {
+      ...rules,
+      order: { $orderNo: { ...order, ".write": `newData.exists() && $orderNo !== '${orderNo}'` } },
+    },
+  };
+}
+
+const REFUSED_ORDER = "LREFUSED";
+
 describe("location publisher", () => {
   let backend: RecordingServer;
-  let firebaseHttp: Server;
-  let firebase: FirebaseServer;
+  let rtdb: StandIn & { url: string };
   let databaseUrl: string;
+  const writes: Promise<unknown>[] = [];
   const geo = new ScriptedGeolocation();
   const lines: string[] = [];
   /** Every line of the whole file, for the last case. */
@@ -100,25 +130,18 @@ describe("location publisher", () => {
     await vi.waitFor(() => expect(calls.filter((c) => c.startsWith("start"))).toHaveLength(n));
   }
 
-  /** Everything under "order", once the writes issued so far have reached the stand-in. */
+  /** Everything under "order", once the writes issued so far have settled. */
   async function published(): Promise<Record<string, unknown>> {
-    // Writes of one client arrive in order: once this one is acknowledged, so are the earlier.
-    await rtdb?.set("barrier", { at: String(Date.now()) });
-    const value = (await firebase.getValue()) as { order?: Record<string, unknown> } | null;
+    for (let settled = 0; settled < writes.length; settled = writes.length)
+      await Promise.all(writes);
+    const value = (await rtdb.value()) as { order?: Record<string, unknown> } | null;
     return value?.order ?? {};
   }
 
   beforeAll(async () => {
-    // as once the order list is on the screen: the database client is not held back
-    homeDrawn();
     backend = await startRecordingServer();
-    firebaseHttp = createServer();
-    await new Promise<void>((resolve) => firebaseHttp.listen(0, "127.0.0.1", resolve));
-    const { port } = firebaseHttp.address() as AddressInfo;
-    // The stand-in names a host in its handshake and the client reconnects to that host, so the
-    // name must be the address itself; the `ns` in the URL is only the database's name.
-    firebase = new FirebaseServer({ server: firebaseHttp }, `127.0.0.1:${port}`);
-    databaseUrl = `http://127.0.0.1:${port}/?ns=rider-test`;
+    rtdb = await startStandIn(rulesRefusing(REFUSED_ORDER));
+    databaseUrl = rtdb.url;
     geo.install();
     installPlatform({
       config: createHttpConfig(() => backend.url),
@@ -129,6 +152,7 @@ describe("location publisher", () => {
         },
       },
       backgroundLocation: observed(createWebBackgroundLocation(), calls),
+      realtimeDb: observedDb(createFetchDatabase(), writes),
     });
   });
 
@@ -144,14 +168,13 @@ describe("location publisher", () => {
   });
 
   afterEach(async () => {
-    await platform.backgroundLocation.stop();
-    platform.backgroundLocation.onPosition(() => {});
+    // as a sign-out does: nothing of a case is left running into the next
+    await stopTracking();
+    vi.useRealTimers();
   });
 
   afterAll(async () => {
-    await firebase.close();
-    firebaseHttp.closeAllConnections();
-    await new Promise((resolve) => firebaseHttp.close(resolve));
+    await rtdb.close();
     await backend.close();
   });
 
@@ -229,14 +252,16 @@ describe("location publisher", () => {
   });
 
   it("goes on with the next job when the database refuses a write", async () => {
-    const overlong = "L".repeat(800);
-    jobs(overlong, "LOK");
+    jobs(REFUSED_ORDER, "LOK");
     await autoCurrentRec();
     await startedTimes(1);
+    await vi.waitFor(async () => expect((await published()).LOK).toBeDefined());
     const order = await published();
     expect(order.LOK).toEqual({ lat: "13.7563", lng: "100.5018" });
-    expect(order[overlong]).toBeUndefined();
-    expect(lines.some((line) => line.startsWith(`order/${overlong} : `))).toBe(true);
+    expect(order[REFUSED_ORDER]).toBeUndefined();
+    expect(lines).toContain(
+      `order/${REFUSED_ORDER} : PUT order/${REFUSED_ORDER}: HTTP 401 Permission denied`,
+    );
   });
 
   it.each(["", "false", "TRUE", "True", "1"])(
@@ -288,8 +313,9 @@ describe("location publisher", () => {
     await vi.waitFor(() => expect(countOf(lines, "false")).toBe(2));
     expect(lines).toContain("permission : denied : location");
     expect(await platform.preferences.getStringList(ORDER_NO_KEY)).toEqual(["R2"]);
+    // the watcher was kept, not restarted, and is still publishing
     expect(platform.backgroundLocation.running).toBe(true);
-    expect(calls.filter((call) => call === "stop")).toHaveLength(1);
+    expect(calls.filter((call) => call === "stop")).toHaveLength(0);
 
     geo.moveTo({ latitude: 13.8, longitude: 100.6 });
     const order = await published();
@@ -323,6 +349,126 @@ describe("location publisher", () => {
       expect(lines).toEqual(["ButtonState.start : configuration key missing: ENABLE_SDK"]),
     );
     expect(calls).toEqual([]);
+  });
+
+  describe("after a failed request", () => {
+    const asked = () => backend.receivedAt(ORDER_LIST).length;
+    const failures = () => lines.filter((line) => line === "autoCurrentRec : http").length;
+    const realWait = setTimeout;
+    /** Waits on the real clock while the app's timers are fake: the HTTP exchange is real. */
+    async function until(done: () => boolean | Promise<boolean>): Promise<void> {
+      for (let i = 0; i < 400 && !(await done()); i++)
+        await new Promise((resolve) => realWait(resolve, 5));
+      expect(await done()).toBe(true);
+    }
+    const storedList = () => platform.preferences.getStringList(ORDER_NO_KEY);
+
+    /** Tracking M1, then the jobs request fails (HTTP 500) from now on, with fake timers. */
+    async function failingFromNow(): Promise<void> {
+      jobs("M1");
+      await autoCurrentRec();
+      await startedTimes(1);
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      lines.length = 0;
+      backend.reset();
+      backend.on(ORDER_LIST, { status: 500, body: "" });
+    }
+
+    it("asks again after 2 s, doubling the wait up to 60 s, until an answer comes", async () => {
+      await failingFromNow();
+      await autoCurrentRec();
+      expect(failures()).toBe(1);
+      for (const [i, waitMs] of [2, 4, 8, 16, 32, 60, 60].map((s, i) => [i, s * 1000] as const)) {
+        await vi.advanceTimersByTimeAsync(waitMs - 1);
+        expect(asked()).toBe(i + 1);
+        await vi.advanceTimersByTimeAsync(1);
+        await until(() => failures() === i + 2);
+      }
+      // meanwhile tracking went on with what it had
+      expect(await storedList()).toEqual(["M1"]);
+      expect(platform.backgroundLocation.running).toBe(true);
+
+      jobs("M2");
+      await vi.advanceTimersByTimeAsync(60_000);
+      await until(async () => JSON.stringify(await storedList()) === '["M2"]');
+      const answered = asked();
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(asked()).toBe(answered);
+    });
+
+    it("asks again at once when the connection comes back", async () => {
+      await failingFromNow();
+      await autoCurrentRec();
+      jobs("M3");
+      window.dispatchEvent(new Event("online"));
+      await until(async () => JSON.stringify(await storedList()) === '["M3"]');
+      expect(asked()).toBe(2);
+      // the answer came: the connection's next return asks nothing
+      window.dispatchEvent(new Event("online"));
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(asked()).toBe(2);
+    });
+
+    it("lets a newer reconcile replace the retry waiting", async () => {
+      await failingFromNow();
+      await autoCurrentRec();
+      await vi.advanceTimersByTimeAsync(1000);
+      await autoCurrentRec();
+      expect(asked()).toBe(2);
+      // the first retry (due at 2 s) is gone; the second waits twice as long as the first did
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(asked()).toBe(2);
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => asked() === 3);
+    });
+  });
+
+  it("runs one reconcile at a time: the calls made meanwhile share one more", async () => {
+    const release = deferred();
+    backend.once(
+      ORDER_LIST,
+      json({ sc: 200, d: [{ order_no: "K1" }] }, { release: release.promise }),
+    );
+    jobs("K1", "K2");
+    const first = autoCurrentRec();
+    await backend.waitForRequests(ORDER_LIST, 1);
+    const meanwhile = [autoCurrentRec(), autoCurrentRec(), autoCurrentRec()];
+    release.resolve();
+    await Promise.all([first, ...meanwhile]);
+    expect(backend.receivedAt(ORDER_LIST)).toHaveLength(2);
+    // the later answer stands
+    expect(await platform.preferences.getStringList(ORDER_NO_KEY)).toEqual(["K1", "K2"]);
+  });
+
+  it("ends at sign-out: nothing is written afterwards, and a reconcile under way starts nothing", async () => {
+    // the hooks as the app registers them at start-up
+    wireApp();
+    jobs("S1");
+    await autoCurrentRec();
+    await startedTimes(1);
+    await vi.waitFor(async () => expect((await published()).S1).toBeDefined());
+
+    const release = deferred();
+    backend.once(
+      ORDER_LIST,
+      json({ sc: 200, d: [{ order_no: "S1" }, { order_no: "S2" }] }, { release: release.promise }),
+    );
+    const underWay = autoCurrentRec();
+    await backend.waitForRequests(ORDER_LIST, 2);
+    await memberState.setLogOut();
+    expect(platform.backgroundLocation.running).toBe(false);
+    expect(geo.watchCount).toBe(0);
+
+    release.resolve();
+    await underWay;
+    // the answer that came after sign-out stored nothing
+    expect(await platform.preferences.getStringList(ORDER_NO_KEY)).toBeUndefined();
+    geo.moveTo({ latitude: 13.9, longitude: 100.7 });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await published()).toMatchObject({ S1: { lat: "13.7563", lng: "100.5018" } });
+    expect((await published()).S2).toBeUndefined();
+    expect(calls.filter((call) => call.startsWith("start"))).toHaveLength(1);
+    expect(platform.backgroundLocation.running).toBe(false);
   });
 
   it("wrote no session token in any line of the cases above", () => {

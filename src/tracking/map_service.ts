@@ -1,22 +1,18 @@
 /**
  * Live location: while jobs are in progress, every position update is written to the realtime
- * database at "order/<order number>" for each job. `autoCurrentRec` brings the tracking in line
- * with the rider's current jobs; nothing else starts or stops it.
+ * database at "order/<order number>" for each job (see the publisher). `autoCurrentRec` brings
+ * the tracking in line with the rider's current jobs; only it and the end of the session
+ * (`stopTracking`) start or stop it.
  */
 
-import { doubleText } from "../lib/numbers";
 import { Store } from "../lib/store";
 import { ORDER_NO_KEY } from "../model/member_model";
 import { orderState } from "../model/order_model";
 import { debugLog, platform } from "../platform";
-import {
-  NOTIFICATION_ICON,
-  type PositionUpdate,
-  type ServiceNotification,
-} from "../platform/background_location";
-import type { DatabaseHandle } from "../platform/realtime_db";
-import { afterHomeDrawn } from "./home_drawn";
+import { NOTIFICATION_ICON, type ServiceNotification } from "../platform/background_location";
 import { requestPermission } from "./location_permission";
+import { publisher } from "./publisher";
+import { Retry } from "./retry";
 
 export const SERVICE_NOTIFICATION: ServiceNotification = {
   title: "service is running",
@@ -30,8 +26,8 @@ export const DISTANCE_FILTER_M = 100.0;
 /** Set once, by `initializeService`. */
 export let serviceInitialized = false;
 
-/** The database the positions go to; set by `setBackgroundEvent`. */
-export let rtdb: DatabaseHandle | undefined;
+/** Raised when the session ends: work begun before it starts nothing afterwards. */
+let session = 0;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -50,13 +46,15 @@ export class ButtonState extends Store {
   /** (Re)starts the background updates with the stored list; true when location is allowed. */
   async start(): Promise<boolean> {
     if (!sdkEnabled()) return false;
+    const mine = session;
     debugLog("ButtonState.start");
     const granted = await requestPermission("location");
     debugLog(String(granted));
     // Refused: a running service is left running with the list it holds.
-    // The running watcher is kept: only the callback changes to the new order numbers.
-    if (granted) {
+    // The running watcher is kept: only the publisher's list changes to the new order numbers.
+    if (granted && mine === session) {
       await setBackgroundEvent();
+      if (mine !== session) return granted;
       await platform.backgroundLocation.start({
         distanceFilter: DISTANCE_FILTER_M,
         forceLocationManager: false,
@@ -86,58 +84,16 @@ export async function initializeService(): Promise<void> {
   await platform.backgroundLocation.setNotification(SERVICE_NOTIFICATION);
 }
 
-/** Opens the database and registers the position callback with the list stored now. */
+/** Registers the position callback, publishing under the list stored now. */
 export async function setBackgroundEvent(): Promise<void> {
+  const mine = session;
   await platform.config.load();
-  const url = platform.config.get("FIREBASE_DB");
-  await afterHomeDrawn();
-  await platform.realtimeDb.initializeApp(url);
-  rtdb = platform.realtimeDb.database(url);
-  // Read once: the callback keeps this list until the next registration.
+  const db = platform.realtimeDb.database(platform.config.get("FIREBASE_DB"));
+  // Read once: the publisher keeps this list until the next registration.
   const orderNos = await platform.preferences.getStringList(ORDER_NO_KEY);
-  platform.backgroundLocation.onPosition((update) => publishPosition(orderNos, update));
-}
-
-/**
- * False for a number that would write elsewhere ("/" nests, the empty one replaces every order)
- * or that the database refuses as a key (". # $ [ ]" and control characters).
- */
-function isPublishableOrderNo(orderNo: string): boolean {
-  if (orderNo === "" || /[.#$[\]/]/.test(orderNo)) return false;
-  for (let i = 0; i < orderNo.length; i++) {
-    const code = orderNo.charCodeAt(i);
-    if (code < 0x20 || code === 0x7f) return false;
-  }
-  return true;
-}
-
-function updateText(update: PositionUpdate): string {
-  const n = doubleText;
-  return (
-    `{latitude: ${n(update.latitude)}, longitude: ${n(update.longitude)}, ` +
-    `altitude: ${n(update.altitude)}, bearing: ${n(update.bearing)}, ` +
-    `accuracy: ${n(update.accuracy)}, speed: ${n(update.speed)}, time: ${n(update.time)}, ` +
-    `isMock: ${update.isMock}}`
-  );
-}
-
-function publishPosition(orderNos: readonly string[] | undefined, update: PositionUpdate): void {
-  const db = rtdb;
-  if (!orderNos || !db) return;
-  for (const orderNo of orderNos) {
-    if (!isPublishableOrderNo(orderNo)) {
-      debugLog("getCurrentPosition", `skipped : ${JSON.stringify(orderNo)}`);
-      continue;
-    }
-    debugLog("getCurrentPosition", `${orderNo} : ${updateText(update)}`);
-    // Not awaited: the next order number follows at once, and the next update writes again.
-    void db
-      .set(`order/${orderNo}`, {
-        lat: doubleText(update.latitude),
-        lng: doubleText(update.longitude),
-      })
-      .catch(logFailure(`order/${orderNo}`));
-  }
+  if (mine !== session) return;
+  publisher.follow(db, orderNos);
+  platform.backgroundLocation.onPosition((update) => publisher.publish(update));
 }
 
 /** The `order_no` of each job, as text; a record without one has nothing to publish under. */
@@ -150,32 +106,89 @@ function orderNumbers(jobs: readonly Record<string, unknown>[]): string[] {
   });
 }
 
+const retry = new Retry(() => void autoCurrentRec());
+
 async function reconcile(): Promise<void> {
+  const mine = session;
   const { model, failure } = await orderState.fetchCurrentJob();
+  if (mine !== session) return;
   // Only an answer can say there is no job: without one, tracking goes on as it was.
   if (failure) {
     debugLog("autoCurrentRec", failure);
+    // the session has ended: nothing to ask again
+    if (failure !== "unauthorized") retry.schedule();
     return;
   }
+  retry.reset();
   const jobs = model.d;
   if (!jobs || jobs.length === 0) {
+    publisher.stop();
     void buttonState.stop().catch(logFailure("ButtonState.stop"));
     void platform.preferences.remove(ORDER_NO_KEY).catch(logFailure("autoCurrentRec"));
     return;
   }
   await platform.preferences.setStringList(ORDER_NO_KEY, orderNumbers(jobs));
+  if (mine !== session) return;
   void buttonState.start().catch(logFailure("ButtonState.start"));
 }
 
-/**
- * Brings the tracking in line with the jobs in progress: stores their order numbers and
- * (re)starts, or stops and forgets the list when there is none. Never fails: nobody waits for it.
- */
-export async function autoCurrentRec(): Promise<void> {
+async function reconcileOnce(): Promise<void> {
   try {
     await reconcile();
   } catch (error) {
     // e.g. an answer whose `d` is not a list of records: tracking is left as it was
     debugLog("autoCurrentRec", errorText(error));
+  }
+}
+
+/** The reconcile under way, and the one queued behind it for every call made meanwhile. */
+let running: Promise<void> | undefined;
+let queued: Promise<void> | undefined;
+
+/**
+ * Brings the tracking in line with the jobs in progress: stores their order numbers and
+ * (re)starts, or stops and forgets the list when there is none. A failed request is asked again,
+ * after a growing wait or when the connection is back, until an answer comes. One reconcile runs
+ * at a time: the calls made while one runs share one more run after it (the jobs may have
+ * changed after its request left). Never fails: nobody waits for it.
+ */
+export function autoCurrentRec(): Promise<void> {
+  // a newer reconcile replaces the retry waiting
+  retry.cancel();
+  if (!running) {
+    const run = reconcileOnce().finally(() => {
+      if (running === run) running = undefined;
+    });
+    running = run;
+    return run;
+  }
+  if (!queued) {
+    const mine = session;
+    const next: Promise<void> = running.then(() => {
+      if (queued === next) queued = undefined;
+      if (mine !== session) return;
+      return running ?? autoCurrentRec();
+    });
+    queued = next;
+  }
+  return queued;
+}
+
+/**
+ * The end of the session (sign-out, the 401 rule): the background updates stop; the position
+ * callback, the writes due, the retries and the newest position are dropped; a reconcile or a
+ * start under way starts nothing. Never fails.
+ */
+export async function stopTracking(): Promise<void> {
+  session++;
+  retry.reset();
+  running = undefined;
+  queued = undefined;
+  publisher.stop();
+  platform.backgroundLocation.onPosition(() => {});
+  try {
+    await platform.backgroundLocation.stop();
+  } catch (error) {
+    debugLog("stopTracking", errorText(error));
   }
 }

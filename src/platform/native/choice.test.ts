@@ -40,6 +40,14 @@ const USES: [keyof Platform, (p: Platform) => Promise<unknown>, () => boolean][]
     () => fakes.powerSettings.methods.includes("openSettings"),
   ],
   [
+    "network",
+    async (p) => {
+      p.network.onConnected(() => {});
+      await Promise.resolve();
+    },
+    () => fakes.network.listening("networkStatusChange"),
+  ],
+  [
     "launcher",
     (p) => p.launcher.openUrl("tel:0812345678"),
     () => fakes.appLauncher.methods.includes("openUrl"),

@@ -219,6 +219,13 @@ export class FakePowerSettings extends RecordingPlugin {
   }
 }
 
+export class FakeNetwork extends RecordingPlugin {
+  /** The phone's connection changes, as the plugin reports it. */
+  change(connected: boolean, connectionType = connected ? "wifi" : "none"): void {
+    this.notifyListeners("networkStatusChange", { connected, connectionType });
+  }
+}
+
 export class FakeAppLauncher extends RecordingPlugin {
   /** Whether an app on the phone takes the address. */
   opens = true;
@@ -274,6 +281,7 @@ export const fakes = {
   backgroundGeolocation: new FakeBackgroundGeolocation(),
   notificationPermission: new FakeNotificationPermission(),
   powerSettings: new FakePowerSettings(),
+  network: new FakeNetwork(),
   appLauncher: new FakeAppLauncher(),
   splashScreen: new FakeSplashScreen(),
   statusBar: new FakeStatusBar(),
@@ -286,6 +294,7 @@ const NAMES: Record<keyof typeof fakes, string> = {
   backgroundGeolocation: "BackgroundGeolocation",
   notificationPermission: "NotificationPermission",
   powerSettings: "PowerSettings",
+  network: "Network",
   appLauncher: "AppLauncher",
   splashScreen: "SplashScreen",
   statusBar: "StatusBar",

@@ -1,0 +1,27 @@
+import { Network } from "@capacitor/network";
+import type { NetworkStatus } from "../network";
+
+type Log = (place: string, value: unknown) => void;
+
+/**
+ * Android build: `@capacitor/network`. Its changes also come when the phone moves from one
+ * connected network to another; only a change to connected from anything else counts as a return.
+ */
+export function createNativeNetworkStatus(log: Log = () => {}): NetworkStatus {
+  return {
+    onConnected(listener) {
+      let connected: boolean | undefined;
+      const handle = Network.addListener("networkStatusChange", (status) => {
+        const back = status.connected && connected !== true;
+        connected = status.connected;
+        if (back) listener();
+      });
+      handle.catch((error: unknown) =>
+        log("network", error instanceof Error ? error.message : error),
+      );
+      return () => {
+        handle.then((listening) => listening.remove()).catch(() => {});
+      };
+    },
+  };
+}
