@@ -7,11 +7,9 @@ import { orderState } from "../model/order_model";
 import { debugLog } from "../platform";
 import { usePageFrame, useScreenContext } from "../shell/gen_page_route";
 import { modalSettingPermission } from "../shell/permission";
-import { homeDrawn } from "../tracking/home_drawn";
 import { autoCurrentRec } from "../tracking/map_service";
 import { colors } from "../ui/colors";
 import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
-import { afterNextFrame } from "../ui/frames";
 import { SwipeTabs } from "../ui/swipe_tabs";
 import { WindowedList } from "../ui/windowed_list";
 import { filterOrder, OrderSearchField } from "./order_search";
@@ -33,17 +31,14 @@ interface OrderCardsProps {
   refresh: () => void;
   jobLimitReached: boolean;
   inProgress: boolean;
-  /** Told once the cards (or the empty text) are on the screen. */
-  onDrawn?: () => void;
 }
 
+// A card keeps its row (and its drawn size) when the list around it changes; a record without
+// an id, which the backend never sends, falls back to its place.
 const recordKey = (record: JsonObject, index: number) =>
-  `${index}:${recordText(record, "order_id")}`;
+  recordText(record, "order_id") || `#${index}`;
 
-function EmptyList({ text, onDrawn }: { text: string; onDrawn?: () => void }) {
-  useEffect(() => {
-    if (onDrawn) void afterNextFrame().then(onDrawn);
-  }, [onDrawn]);
+function EmptyList({ text }: { text: string }) {
   return <p className="order-list__empty">{text}</p>;
 }
 
@@ -54,12 +49,10 @@ const OrderCards = memo(function OrderCards({
   refresh,
   jobLimitReached,
   inProgress,
-  onDrawn,
 }: OrderCardsProps) {
-  if (!records || records.length === 0) return <EmptyList text={empty} onDrawn={onDrawn} />;
+  if (!records || records.length === 0) return <EmptyList text={empty} />;
   return (
     <WindowedList
-      onRowsDrawn={onDrawn}
       items={records}
       itemKey={recordKey}
       estimateHeight={CARD_ESTIMATE}
@@ -95,7 +88,6 @@ function OrderTabs({
   }
   const jobLimitReached = (processingData.d?.length ?? 0) >= 2;
   // the tab beside is drawn too, off the screen: only the one the rider sees counts
-  const onDrawn = (tab: number) => (tab === currentTab ? homeDrawn : undefined);
   return (
     <>
       <StaleNotice source={orderState} />
@@ -112,7 +104,6 @@ function OrderTabs({
                 refresh={refresh}
                 jobLimitReached={jobLimitReached}
                 inProgress={false}
-                onDrawn={onDrawn(0)}
               />
             ),
           },
@@ -125,7 +116,6 @@ function OrderTabs({
                 refresh={refresh}
                 jobLimitReached={false}
                 inProgress
-                onDrawn={onDrawn(1)}
               />
             ),
           },
