@@ -4,6 +4,7 @@ import { pullToRefresh } from "./support/pull_to_refresh";
 import { captureOpenedUrls, count, openSignedInAtMenu, recordApiPaths } from "./support/roads";
 
 const PROFILE_PATH = "/api/rider/getProfileRider";
+const DELETION_PATH = "/api/rider/account_deletion_request";
 const FULL_NAME = "ธนากร ศรีสวัสดิ์";
 const SIGN_IN_TITLE = "เข้าสู่ระบบแล้วเริ่มงานกันเลย!";
 
@@ -72,7 +73,7 @@ test.describe("profile", () => {
     await expect.poll(opened.calls).toEqual([["tel:0812345678", "_blank", "noopener"]]);
   });
 
-  test("the deletion request shows its notice, closed by ปิด or a tap outside; nothing is sent", async ({
+  test("the deletion request reaches the backend, then shows its notice, closed by ปิด or a tap outside", async ({
     page,
     stack,
   }) => {
@@ -80,8 +81,10 @@ test.describe("profile", () => {
     const sent = paths.length;
     const notice = page.getByRole("alertdialog", { name: "รับข้อมูลเรียนร้อยแล้ว" });
 
-    await deletionLink(page).click();
+    await deletionLink(page).dblclick();
     await expect(notice).toBeVisible();
+    // a double tap asks once
+    expect(paths.slice(sent)).toEqual([DELETION_PATH]);
     await expect(notice.getByText("โปรดรอการดำเนินการทางเอกสารแล้วเสร็จ")).toBeVisible();
     await notice.getByRole("button", { name: "ปิด" }).click();
     await expect(notice).toHaveCount(0);
@@ -92,8 +95,21 @@ test.describe("profile", () => {
     await expect(notice).toHaveCount(0);
 
     await expect(page.getByText(FULL_NAME)).toBeVisible();
-    await page.waitForTimeout(300);
-    expect(paths.slice(sent)).toEqual([]);
+    expect(paths.slice(sent)).toEqual([DELETION_PATH, DELETION_PATH]);
+    const listed = await page.request.get(`${stack.url}requests`);
+    expect((await listed.text()).match(/<tr><td>\d+<\/td><td>\d+<\/td>/g)).toHaveLength(2);
+  });
+
+  test.describe("without a deletion endpoint configured", () => {
+    test.use({ env: { ENABLE_SDK: "true", ACCOUNT_DELETION_PATH: "" } });
+
+    test("nothing is shown as received: the rider is told how to ask", async ({ page, stack }) => {
+      await openProfile(page, stack);
+      await deletionLink(page).click();
+      const notSent = page.getByRole("alertdialog", { name: "ยังไม่ได้ส่งคำขอ" });
+      await expect(notSent).toContainText("กรุณาแจ้งสาขาที่คุณประจำอยู่");
+      await expect(page.getByRole("alertdialog", { name: "รับข้อมูลเรียนร้อยแล้ว" })).toHaveCount(0);
+    });
   });
 
   for (const [label, value] of [

@@ -5,6 +5,7 @@ import { installGeolocation } from "./support/geolocation";
 const LOGIN_TITLE = "เข้าสู่ระบบแล้วเริ่มงานกันเลย!";
 const REGISTER_TITLE = "สมัครสมาชิคเพื่อร่วมงานกับเรา";
 const THANKS = "ส่งข้อมูลเรียนร้อยแล้ว";
+const REGISTRATION = "/api/rider/registration_request";
 
 const registerLink = (page: Page) => page.getByRole("button", { name: "สมัครสมาชิก" });
 const sendButton = (page: Page) => page.getByRole("button", { name: "ส่งข้อมูล" });
@@ -14,7 +15,7 @@ const dialog = (page: Page) => page.getByRole("alertdialog");
 async function openRegister(page: Page, stack: Stack): Promise<string[]> {
   await page.goto(stack.url);
   await expect(page.getByText(LOGIN_TITLE)).toBeVisible();
-  // From here on nothing may leave for the backend.
+  // From here on only the registration itself may leave for the backend.
   const requests: string[] = [];
   page.on("request", (request) => {
     if (new URL(request.url()).pathname.startsWith("/api/")) requests.push(request.url());
@@ -67,7 +68,7 @@ test.describe("registering", () => {
 
     await dialog(page).getByRole("button", { name: "กลับหน้า Login" }).click();
     await expectBackOnLogin(page);
-    expect(requests).toEqual([]);
+    expect(requests.map((url) => new URL(url).pathname)).toEqual([REGISTRATION]);
   });
 
   test("a tap outside the dialog also returns to sign-in, with names filled in", async ({
@@ -84,7 +85,30 @@ test.describe("registering", () => {
     await page.mouse.click(200, 60);
     await expect(dialog(page)).toHaveCount(0);
     await expectBackOnLogin(page);
-    expect(requests).toEqual([]);
+    expect(requests).toHaveLength(1);
+    // the backend keeps it for the people who call applicants back
+    const listed = await page.request.get(`${stack.url}requests`);
+    expect(await listed.text()).toContain("<td>สมชาย ใจดี</td><td>0898765432</td>");
+  });
+
+  test("a backend that cannot be reached: not sent, and the rider is told how to ask", async ({
+    page,
+    stack,
+  }) => {
+    await openRegister(page, stack);
+    await page.route("**/api/rider/registration_request", (route) =>
+      route.abort("connectionreset"),
+    );
+    await page.getByRole("textbox", { name: "เบอร์โทรศัพท์" }).fill("0898765432");
+    await sendButton(page).click();
+    const failed = dialog(page).filter({ hasText: "ส่งคำขอไม่สำเร็จ" });
+    await expect(failed).toBeVisible();
+    await expect(failed).toContainText("กรุณาติดต่อสาขาใกล้บ้านคุณ");
+    await expect(page.getByText(THANKS)).toHaveCount(0);
+
+    await page.unroute("**/api/rider/registration_request");
+    await failed.getByRole("button", { name: "ลองอีกครั้ง" }).click();
+    await expect(dialog(page).getByText(THANKS)).toBeVisible();
   });
 
   for (const [what, phone] of [

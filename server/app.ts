@@ -18,6 +18,7 @@ import { registerHistoryRoutes } from "./routes/history.ts";
 import { registerOrderRoutes } from "./routes/orders.ts";
 import { registerProfileRoutes } from "./routes/profile.ts";
 import { registerReportRoutes } from "./routes/report.ts";
+import { registerRequestRoutes } from "./routes/requests.ts";
 import { registerSignInRoutes } from "./routes/signin.ts";
 import { seed } from "./seed.ts";
 import { registerWebRoutes } from "./web.ts";
@@ -101,6 +102,7 @@ export function createBackend(options: BackendOptions): FastifyInstance {
   registerOrderRoutes(app, ctx);
   registerHistoryRoutes(app, ctx);
   registerReportRoutes(app, ctx);
+  registerRequestRoutes(app, ctx);
   registerImageRoutes(app, db);
   registerLiveRoutes(app, {
     realtime: options.realtime,

@@ -4,7 +4,7 @@ import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE picture (
@@ -109,6 +109,23 @@ CREATE TABLE session (
 );
 `;
 
+/** Added in version 2: what riders and applicants asked for from the app. */
+const REQUESTS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS account_deletion_request (
+  request_id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL REFERENCES rider (rider_id),
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS registration_request (
+  request_id INTEGER PRIMARY KEY,
+  firstname TEXT NOT NULL,
+  lastname TEXT NOT NULL,
+  phone_number TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
 export class DatabaseVersionError extends Error {
   override name = "DatabaseVersionError";
 }
@@ -122,6 +139,14 @@ export function openDatabase(file: string, fill: (db: Db) => void): Db {
     db.pragma("busy_timeout = 2000");
     const version = db.pragma("user_version", { simple: true });
     if (version === SCHEMA_VERSION) return db;
+    if (version === 1) {
+      // a database of the version before keeps its data and gains the request tables
+      db.transaction(() => {
+        db.exec(REQUESTS_SCHEMA);
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      })();
+      return db;
+    }
     if (version !== 0) {
       throw new DatabaseVersionError(
         `${file} was made by another version of the backend; start with --reset to re-create it`,
@@ -129,6 +154,7 @@ export function openDatabase(file: string, fill: (db: Db) => void): Db {
     }
     db.transaction(() => {
       db.exec(SCHEMA);
+      db.exec(REQUESTS_SCHEMA);
       fill(db);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();

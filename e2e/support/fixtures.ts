@@ -39,6 +39,8 @@ export const test = base.extend<{ stack: Stack } & StackOptions>({
         `API_URL=${apiBase}/api/`,
         `IMG_URL=${apiBase}/img/`,
         `FIREBASE_DB=${databaseUrl}`,
+        "ACCOUNT_DELETION_PATH=rider/account_deletion_request",
+        "REGISTRATION_PATH=rider/registration_request",
         ...Object.entries(env).map(([key, value]) => `${key}=${value}`),
       ].join("\n");
     const port = await freePort();

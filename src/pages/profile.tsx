@@ -6,28 +6,54 @@ import { interPhone } from "../lib/format";
 import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
 import { memberState } from "../model/member_model";
+import {
+  accountDeletionPage,
+  canRequestAccountDeletion,
+  requestAccountDeletion,
+} from "../model/request_model";
 import { debugLog, platform } from "../platform";
 import { AddBackButton } from "../shell/add_back_button";
 import { AppDialog, showDialog } from "../shell/dialog";
 import { usePageFrame, useScreenContext } from "../shell/gen_page_route";
 import { colors } from "../ui/colors";
+import { useExclusive } from "../ui/exclusive";
 import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
 import { customTitle, genImgPath } from "../ui/view_helpers";
 import { showLogoutConfirm } from "./logout_confirm";
 import { recordText } from "./order_tables";
+import { showRequestOutcome } from "./request_outcome";
 
 function fetchProfile(): Promise<void> {
   return memberState.fetchData();
 }
 
-function showDeletionReceived(context: ScreenContext): void {
-  void showDialog(context, (dialog) => (
+async function showDeletionReceived(context: ScreenContext): Promise<void> {
+  await showDialog(context, (dialog) => (
     <AppDialog
       title="รับข้อมูลเรียนร้อยแล้ว"
       content="โปรดรอการดำเนินการทางเอกสารแล้วเสร็จ"
       actions={[{ label: "ปิด", onPress: () => dialog.close() }]}
     />
   ));
+}
+
+/**
+ * Asks for the account's deletion: through the backend when an endpoint is configured, else on
+ * the configured web page (the app stores require one), else the rider is told how to ask.
+ */
+async function askForDeletion(context: ScreenContext): Promise<void> {
+  const page = accountDeletionPage();
+  if (!canRequestAccountDeletion() && page) {
+    await platform.launcher.openUrl(page);
+    return;
+  }
+  const outcome = await requestAccountDeletion(context);
+  if (!context.mounted) return;
+  await showRequestOutcome(context, outcome, {
+    askInstead: "หากต้องการลบบัญชี กรุณาแจ้งสาขาที่คุณประจำอยู่",
+    received: () => showDeletionReceived(context),
+    retry: () => void askForDeletion(context),
+  });
 }
 
 function ProfileBand({ d }: { d: JsonObject }) {
@@ -83,13 +109,16 @@ function ProfileRows({ d }: { d: JsonObject }) {
 
 function ProfileActions({ mayDelete }: { mayDelete: boolean }) {
   const context = useScreenContext();
+  // one request, however quick the taps
+  const { busy, run } = useExclusive();
   return (
     <div className="profile__actions">
       {mayDelete && (
         <button
           type="button"
           className="profile__action"
-          onClick={() => showDeletionReceived(context)}
+          aria-busy={busy}
+          onClick={() => run(() => askForDeletion(context))}
         >
           ยื่นลบบัญชี
         </button>

@@ -1,13 +1,18 @@
-/** Registration: a person who is not yet a rider leaves their details. Nothing is sent. */
+/** Registration: a person who is not yet a rider leaves their details for the backend. */
 import "./sign_in.css";
+import { useState } from "react";
 import { validatePhone } from "../lib/format";
 import type { ScreenContext } from "../lib/screen_context";
+import { TextController } from "../lib/text_controller";
+import { sendRegistration } from "../model/request_model";
 import { AddBackButton } from "../shell/add_back_button";
 import { AppDialog, showDialog } from "../shell/dialog";
 import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
 import { CustomTextFormField, Form, useForm } from "../ui/custom_text_form_field";
+import { useExclusive } from "../ui/exclusive";
 import { customTitle } from "../ui/view_helpers";
 import { PhoneField } from "./phone_field";
+import { showRequestOutcome } from "./request_outcome";
 import { SignInLogo } from "./sign_in_logo";
 
 /** The thank-you dialog; resolves once it is closed, by its button or by a tap outside. */
@@ -21,10 +26,11 @@ export async function registerDialogSuccess(context: ScreenContext): Promise<voi
   ));
 }
 
-function NameField({ label }: { label: string }) {
+function NameField({ label, controller }: { label: string; controller: TextController }) {
   return (
     <CustomTextFormField
       label={label}
+      controller={controller}
       keyboardType="text"
       maxLength={500}
       maxLines={1}
@@ -37,11 +43,33 @@ function NameField({ label }: { label: string }) {
 export function Register() {
   const context = useScreenContext();
   const formKey = useForm();
+  const [fields] = useState(() => ({
+    firstname: new TextController(),
+    lastname: new TextController(),
+    phone: new TextController(),
+  }));
+  // one request, however quick the taps
+  const { busy, run } = useExclusive();
 
-  const send = async () => {
+  const send = async (): Promise<void> => {
     if (!formKey.validate()) return;
-    await registerDialogSuccess(context);
-    if (context.mounted) await GenPageRoute.back(context);
+    const outcome = await sendRegistration(
+      {
+        firstname: fields.firstname.text,
+        lastname: fields.lastname.text,
+        phoneNumber: fields.phone.text,
+      },
+      context,
+    );
+    if (!context.mounted) return;
+    await showRequestOutcome(context, outcome, {
+      askInstead: "หากต้องการสมัคร กรุณาติดต่อสาขาใกล้บ้านคุณ",
+      received: async () => {
+        await registerDialogSuccess(context);
+        if (context.mounted) await GenPageRoute.back(context);
+      },
+      retry: () => run(send),
+    });
   };
 
   return (
@@ -51,10 +79,15 @@ export function Register() {
           <SignInLogo />
           {customTitle("สมัครสมาชิคเพื่อร่วมงานกับเรา")}
           <Form formKey={formKey} className="sign-in__form">
-            <NameField label="ชื่อ" />
-            <NameField label="นามสกุล" />
-            <PhoneField validator={validatePhone} />
-            <button type="button" className="raised-button" onClick={() => void send()}>
+            <NameField label="ชื่อ" controller={fields.firstname} />
+            <NameField label="นามสกุล" controller={fields.lastname} />
+            <PhoneField controller={fields.phone} validator={validatePhone} />
+            <button
+              type="button"
+              className="raised-button"
+              aria-busy={busy}
+              onClick={() => run(send)}
+            >
               ส่งข้อมูล
             </button>
           </Form>
