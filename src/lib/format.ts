@@ -99,6 +99,19 @@ function parseDateTime(text: string): DateTimeFields | undefined {
   };
 }
 
+/** A year of the Buddhist era, as every date the rider reads is written (2026 → 2569). */
+export function buddhistYear(year: number): number {
+  return year + 543;
+}
+
+/** A YYYY-MM-DD day as the rider reads it: "20 ธ.ค. 2569". */
+export function dayTextTh(day: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match) return day;
+  const [, year, month, date] = match;
+  return `${Number(date)} ${THAI_MONTHS[Number(month) - 1] ?? ""} ${buddhistYear(Number(year))}`;
+}
+
 /**
  * The Thai abbreviated month names, as the locale data has them ("ม.ค." to "ธ.ค."). Written out:
  * building a Thai date format loads the locale's calendar data, which costs a slow phone more

@@ -49,6 +49,19 @@ export class OrderState extends Store {
   readonly #request = new OrderModel();
   readonly #latest = new LatestRequest();
 
+  #openingTab = 0;
+
+  /** The tab the list opens on next time (1: in progress), once. */
+  openNextOn(tab: number): void {
+    this.#openingTab = tab;
+  }
+
+  takeOpeningTab(): number {
+    const tab = this.#openingTab;
+    this.#openingTab = 0;
+    return tab;
+  }
+
   /** The order-number filter sent with both list requests. */
   get filterOrderNo(): string {
     return this.#filterOrderNo;

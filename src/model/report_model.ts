@@ -88,9 +88,16 @@ export async function afterAccepted(form: ReportForm): Promise<void> {
     platform.preferences
       .remove(DELIVERY_ID_KEY)
       .catch((error: unknown) => debugLog("removeDeliveryId", error));
-  trackingHooks()
+  lastTrackingSync = trackingHooks()
     .reconcile()
     .catch((error: unknown) => debugLog("autoCurrentRec", error));
+}
+
+let lastTrackingSync: Promise<void> = Promise.resolve();
+
+/** Resolves once tracking has been brought in line after the latest accepted report. */
+export function trackingSettled(): Promise<void> {
+  return lastTrackingSync;
 }
 
 export const reportState = new ReportState();

@@ -4,6 +4,7 @@ import "./history.css";
 import { useState } from "react";
 import { DayPicker } from "react-day-picker";
 import { th } from "react-day-picker/locale";
+import { buddhistYear } from "../lib/format";
 import type { ScreenContext } from "../lib/screen_context";
 import { CustomModal } from "../shell/custom_modal";
 import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
@@ -40,6 +41,12 @@ export function dayOf(year: string, month: string, day: string): Date | undefine
   );
 }
 
+/** "ธันวาคม 2569". */
+export function monthTitle(month: Date): string {
+  const name = month.toLocaleDateString("th-TH", { month: "long", calendar: "gregory" });
+  return `${name} ${buddhistYear(month.getFullYear())}`;
+}
+
 export interface DayPickerSheetProps {
   initial: Date | undefined;
   /** "OK" with the picked day's text (empty for none); the sheet's context closes it. */
@@ -62,6 +69,8 @@ export function DayPickerSheet({ initial, onOk }: DayPickerSheetProps) {
         startMonth={EARLIEST}
         endMonth={today}
         disabled={[{ before: EARLIEST }, { after: today }]}
+        // the month title in the Buddhist era, like every other date of the app
+        formatters={{ formatCaption: monthTitle }}
       />
       <div className="day-picker__actions">
         <button type="button" className="text-button" onClick={() => GenPageRoute.back(sheet)}>

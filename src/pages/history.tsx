@@ -2,6 +2,7 @@
 import "./history.css";
 import { useEffect } from "react";
 import type { JsonObject } from "../api/json";
+import { dayTextTh } from "../lib/format";
 import { useStore } from "../lib/store";
 import { historyState } from "../model/history_model";
 import { debugLog } from "../platform";
@@ -75,11 +76,39 @@ function cardKey(record: JsonObject, index: number): string {
   return typeof id === "number" ? `job-${id}` : `row-${index}`;
 }
 
+/** The day the list is of, with the way back to every day. */
+function PickedDay() {
+  const { date } = useStore(historyState);
+  if (date === "") return null;
+  return (
+    <div className="history__day">
+      <span>วันที่ {dayTextTh(date)}</span>
+      <button
+        type="button"
+        className="text-button"
+        onClick={() => {
+          historyState.setDate("");
+          void fetchHistory();
+        }}
+      >
+        ดูทุกวัน
+      </button>
+    </div>
+  );
+}
+
 function HistoryList() {
   const { data, failure } = useStore(historyState);
   if (!data || (failure && !data.d))
     return <LoadingOrFailed source={historyState} className="history__loading" />;
   if (!data.d) return null;
+  if (data.d.length === 0) {
+    return (
+      <p className="history__empty">
+        {historyState.date === "" ? "ยังไม่มีประวัติการส่ง" : "ไม่มีการส่งในวันที่เลือก"}
+      </p>
+    );
+  }
   return (
     <>
       <StaleNotice source={historyState} />
@@ -112,6 +141,7 @@ export function History() {
       child={
         <div className="history">
           <div className="history__title">{customTitle("ประวัติการส่ง")}</div>
+          <PickedDay />
           <HistoryList />
         </div>
       }

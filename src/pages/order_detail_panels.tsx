@@ -13,6 +13,7 @@ import { showNoFixNotice } from "../shell/no_fix_notice";
 import { Notice } from "../shell/notice";
 import { modalSettingPermission } from "../shell/permission";
 import { type StartOutcome, startDeliveryResult } from "../tracking/start_delivery";
+import { takeFix } from "../tracking/take_fix";
 import { colors } from "../ui/colors";
 import { failureText } from "../ui/fetch_status";
 import { Spinner } from "../ui/spinner";
@@ -155,7 +156,7 @@ export async function startFromDetail({
   try {
     let position: PositionFix;
     try {
-      position = await platform.location.getCurrentPosition();
+      position = await takeFix();
     } catch (error) {
       // No fix, nothing to send: the rider is told why, and the button can be tapped again.
       debugLog("getCurrentPosition", error);

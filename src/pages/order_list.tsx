@@ -132,7 +132,7 @@ function fetchLists(): Promise<void> {
 export function Order() {
   const frame = usePageFrame();
   const context = useScreenContext();
-  const [currentTab, setCurrentTab] = useState(0);
+  const [currentTab, setCurrentTab] = useState(() => orderState.takeOpeningTab());
   const started = useRef(false);
   const refresh = useCallback(() => void fetchLists(), []);
 

@@ -1,7 +1,8 @@
 /** Where the rider is, where the order goes, and how near a success report must be made. */
 import type { JsonObject, JsonValue } from "../api/json";
-import { debugLog, platform } from "../platform";
+import { debugLog } from "../platform";
 import type { PositionFix } from "../platform/location";
+import { takeFix as takeTrackedFix } from "../tracking/take_fix";
 
 /** Fixed in the app; neither the configuration nor the backend changes it. */
 export const MAX_REPORT_DISTANCE_M = 500;
@@ -32,10 +33,13 @@ export function distanceVerdict(distanceM: number): DistanceVerdict {
   return distanceM <= MAX_REPORT_DISTANCE_M ? "confirm" : "tooFar";
 }
 
-/** A one-off fix; undefined when the position cannot be had (the failure is logged). */
+/**
+ * A one-off fix (or live tracking's recent position when the fix is slow); undefined when the
+ * position cannot be had (the failure is logged).
+ */
 export async function takeFix(place: string): Promise<PositionFix | undefined> {
   try {
-    return await platform.location.getCurrentPosition();
+    return await takeTrackedFix();
   } catch (error) {
     debugLog(place, error instanceof Error ? error.message : String(error));
     return undefined;

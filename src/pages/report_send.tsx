@@ -8,15 +8,17 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { doubleText } from "../lib/numbers";
 import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
-import { orderDetailState } from "../model/order_model";
+import { ORDER_NO_KEY } from "../model/member_model";
+import { orderDetailState, orderState } from "../model/order_model";
 import {
   buildReportForm,
   failControl,
   type ReportOutcome,
   reportState,
+  trackingSettled,
 } from "../model/report_model";
 import { type PendingReport, reportOutbox } from "../model/report_outbox";
-import { debugLog } from "../platform";
+import { debugLog, platform } from "../platform";
 import type { PositionFix } from "../platform/location";
 import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
 import { navigatorFor } from "../shell/navigator";
@@ -260,8 +262,46 @@ export function ReportFailSend() {
   );
 }
 
+/**
+ * How many other jobs are still in progress once tracking has taken the report in; undefined
+ * until then.
+ */
+function useOtherJobs(): number | undefined {
+  const [count, setCount] = useState<number>();
+  useEffect(() => {
+    let live = true;
+    void trackingSettled()
+      .then(() => platform.preferences.getStringList(ORDER_NO_KEY))
+      .then((orderNos) => {
+        const reported = recordText(orderDetailState.data?.d, "order_no");
+        if (live) setCount((orderNos ?? []).filter((orderNo) => orderNo !== reported).length);
+      })
+      .catch((error: unknown) => debugLog("otherJobs", error));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return count;
+}
+
 function JobDone() {
   const context = useScreenContext();
+  const others = useOtherJobs();
+  if (others !== undefined && others > 0) {
+    // another job waits: no return to the branch yet
+    return (
+      <ReportResult
+        image="assets/images/report_back_store.png"
+        title="ส่งงานนี้เรียบร้อยแล้ว"
+        text={`ยังมีงานที่กำลังดำเนินการอีก ${others} งาน กรุณาไปส่งงานถัดไป ขอให้คุณขับขี่อย่างปลอดภัย`}
+        action="ไปยังงานที่กำลังดำเนินการ"
+        onAction={() => {
+          orderState.openNextOn(1);
+          GenPageRoute.go(true, context, "pushAndRemoveUntil", { route: "/order" });
+        }}
+      />
+    );
+  }
   return (
     <ReportResult
       image="assets/images/report_back_store.png"
