@@ -77,8 +77,9 @@ function Shell({ isMember }: { isMember: boolean }) {
       }),
   );
   useEffect(() => {
-    // reports kept from before (no signal, then a restart) go out now
+    // reports kept from before (no signal, then a restart) go out now, and when the network returns
     if (isMember) void reportOutbox.flush();
+    const stopFlushing = platform.network.onConnected(() => void reportOutbox.flush());
     const appNavigator = createAppNavigator(navigator);
     GlobalVariable.navState.attach(appNavigator);
     // The phone's back key: a pop where there is one; on a lone screen other than the home the
@@ -88,6 +89,7 @@ function Shell({ isMember }: { isMember: boolean }) {
         platform.shell.moveToBackground().catch((error: unknown) => debugLog("systemBack", error));
     });
     return () => {
+      stopFlushing();
       releaseBack();
       if (GlobalVariable.navState.navigator === appNavigator)
         GlobalVariable.navState.attach(undefined);

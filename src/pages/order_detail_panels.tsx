@@ -4,7 +4,7 @@ import { doubleText } from "../lib/numbers";
 import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
 import { orderDetailState, orderState } from "../model/order_model";
-import { debugLog, platform } from "../platform";
+import { debugLog } from "../platform";
 import type { PositionFix } from "../platform/location";
 import { CustomModal } from "../shell/custom_modal";
 import { AppDialog, showDialog } from "../shell/dialog";

@@ -8,6 +8,7 @@ import { debugLog } from "../platform";
 import { usePageFrame, useScreenContext } from "../shell/gen_page_route";
 import { modalSettingPermission } from "../shell/permission";
 import { autoCurrentRec } from "../tracking/map_service";
+import { useAutoRefresh } from "../ui/auto_refresh";
 import { colors } from "../ui/colors";
 import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
 import { SwipeTabs } from "../ui/swipe_tabs";
@@ -135,6 +136,8 @@ export function Order() {
   const [currentTab, setCurrentTab] = useState(() => orderState.takeOpeningTab());
   const started = useRef(false);
   const refresh = useCallback(() => void fetchLists(), []);
+  // new orders appear without a pull: on reconnect, on return to the app, once a minute
+  useAutoRefresh(refresh);
 
   // A new display starts with an empty search, before anything is drawn.
   useLayoutEffect(() => {
