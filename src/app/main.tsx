@@ -22,7 +22,6 @@ export async function prepare(): Promise<void> {
   await platform.config.load();
   // before any request: an unsafe address would carry the session token in the clear
   checkApiUrl(platform.config, import.meta.env.PROD);
-  // Thai date formats come with the JavaScript engine's Intl data; nothing to load.
   // The splash stays up until MyApp first renders (on the phone it is kept up from launch; in a
   // browser it is the static content of #root in index.html, which the first render replaces).
   // Requests use fetch with the browser's standard certificate checks.

@@ -62,6 +62,16 @@ export class HistoryState extends Store {
     return this.fetchData();
   }
 
+  /** Forgets the list and the day (a sign-out). */
+  clear(): void {
+    this.#latest.begin();
+    this.#date = "";
+    this.#shownDate = undefined;
+    this.data = undefined;
+    this.failure = undefined;
+    this.notify();
+  }
+
   async fetchData(): Promise<void> {
     const isLatest = this.#latest.begin();
     const date = this.#date;

@@ -100,6 +100,17 @@ export class OrderState extends Store {
     return this.fetchData();
   }
 
+  /** Forgets the lists and the filter (a sign-out): nothing of one rider is shown to the next. */
+  clear(): void {
+    this.#latest.begin();
+    this.waitingData = undefined;
+    this.processingData = undefined;
+    this.failure = undefined;
+    this.#filterOrderNo = "";
+    this.#openingTab = 0;
+    this.notify();
+  }
+
   /** The rider's jobs in progress, unfiltered; the lists on screen are left alone. */
   fetchCurrentJob(): Promise<Fetched<OrderModel>> {
     return this.#request.getOrder("", PROCESSING);
@@ -169,6 +180,15 @@ export class DetailState<M extends DetailModel> extends Store implements DetailS
 
   retry(): Promise<void> {
     return this.#lastId === undefined ? Promise.resolve() : this.fetchData(this.#lastId);
+  }
+
+  /** Forgets the record (a sign-out). */
+  clear(): void {
+    this.#latest.begin();
+    this.#lastId = undefined;
+    this.data = undefined;
+    this.failure = undefined;
+    this.notify();
   }
 
   async fetchData(id: number): Promise<void> {

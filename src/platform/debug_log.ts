@@ -9,10 +9,6 @@ export function registerSecret(secret: string): void {
   if (secret.length >= 4) secrets.add(secret);
 }
 
-export function forgetSecret(secret: string): void {
-  secrets.delete(secret);
-}
-
 export function redact(text: string): string {
   let out = text;
   for (const secret of secrets) out = out.split(secret).join("***");
