@@ -21,7 +21,13 @@ import { listOrders, openFromMenu, orderDetail } from "./support/roads";
 const SIGN_IN_TITLE = "เข้าสู่ระบบแล้วเริ่มงานกันเลย!";
 const ROUTE_FAILED = "ขออภัย หน้านี้แสดงไม่ได้ในขณะนี้";
 const NO_FIX = "ไม่สามารถระบุตำแหน่งของคุณได้";
+/** A report that could not be built: no position came. */
 const REPORT_LOST = "ส่งรายงานไม่สำเร็จ";
+/** A report kept on the phone until the backend is back. */
+const REPORT_WAITING = "รอส่งรายงาน";
+/** Over the lists (or a record) shown before a refresh that found no backend. */
+const STALE = "ยังโหลดข้อมูลล่าสุดไม่ได้";
+const FETCH_FAILED = "ไม่สามารถโหลดรายการได้ในขณะนี้";
 /** The longest a one-off fix may take. */
 const FIX_TIME_LIMIT_MS = 20_000;
 const HERE = { latitude: 13.74492, longitude: 100.53303 };
@@ -103,7 +109,7 @@ const reportsLoadFailure = (line: string) =>
 test.describe("the backend gone", () => {
   test.use({ env: { ENABLE_SDK: "false" } });
 
-  test("at start-up: the sign-in screen, the session kept for when it is back", async ({
+  test("at start-up with a session: a calm message, not the sign-in screen; the retry opens the list", async ({
     page,
     stack,
   }) => {
@@ -111,16 +117,12 @@ test.describe("the backend gone", () => {
     await installGeolocation(page, HERE);
     const backend = await backendGone(page);
     const token = await openSignedIn(page, stack);
-    await expect(page.getByText(SIGN_IN_TITLE)).toBeVisible();
+    await expect(page.getByText("ยังเปิดแอปไม่ได้ในขณะนี้")).toBeVisible();
+    await expect(page.getByText(SIGN_IN_TITLE)).toHaveCount(0);
     expect(JSON.parse((await storedToken(page)) ?? "null")).toBe(token);
-    // asking for an OTP meanwhile shows nothing new and leaves the form usable
-    await page.getByRole("textbox", { name: "เบอร์โทรศัพท์" }).fill(DEMO_PHONE);
-    await button(page, "ยืนยัน OTP").click();
-    await expect(button(page, "ยืนยัน OTP")).toBeEnabled();
-    await expect(page.getByRole("dialog")).toHaveCount(0);
 
     await backend.up();
-    await page.reload();
+    await button(page, "ลองอีกครั้ง").click();
     await expect(page.getByRole("tablist")).toBeVisible();
     await expect(tabPanel(page).getByRole("article").first()).toBeVisible();
     expect(errors).toEqual([]);
@@ -142,7 +144,10 @@ test.describe("the backend gone", () => {
       before: (page, stack) => openList(page, stack),
       async during(page) {
         await pullToRefresh(page);
-        await expect(tabPanel(page).getByText("ยังไม่มีออเดอร์ในขณะนี้")).toBeVisible();
+        // the lists shown before stay, under a word that they could not be refreshed
+        await expect(page.getByText(STALE)).toBeVisible();
+        await expect(tabPanel(page).getByRole("article").first()).toBeVisible();
+        await expect(page.getByText(/^ยังไม่มีออเดอร์/)).toHaveCount(0);
       },
       async after(page) {
         await pullToRefresh(page);
@@ -154,7 +159,9 @@ test.describe("the backend gone", () => {
       before: (page, stack) => openList(page, stack),
       async during(page) {
         await openCard(page, "รอจัดส่ง");
-        await expect(top(page).getByRole("progressbar")).toBeVisible();
+        await expect(top(page).getByText(FETCH_FAILED)).toBeVisible();
+        // an order the rider has not seen cannot be started
+        await expect(button(page, "เริ่มส่งอาหาร")).toHaveCount(0);
       },
       async after(page) {
         await pullToRefresh(page);
@@ -171,7 +178,10 @@ test.describe("the backend gone", () => {
       },
       async during(page) {
         await button(page, "เริ่มส่งอาหาร").click();
-        // the button comes back, with nothing started
+        // nothing started, and the rider is told why
+        const refused = page.getByRole("alertdialog").filter({ hasText: "ยังเริ่มส่งอาหารไม่ได้" });
+        await expect(refused).toContainText("ไม่มีการเชื่อมต่ออินเทอร์เน็ต");
+        await refused.getByRole("button", { name: "ปิด" }).click();
         await expect(button(page, "เริ่มส่งอาหาร")).toBeVisible();
         await expect(button(page, "ดูแผนที่")).toHaveCount(0);
       },
@@ -190,7 +200,8 @@ test.describe("the backend gone", () => {
       },
       async during(page) {
         await button(page, "ดูแผนที่").click();
-        await expect(top(page).locator(".map-details").getByRole("progressbar")).toBeVisible();
+        // the detail seen before stays, under the word that it could not be refreshed
+        await expect(top(page).getByText(STALE)).toBeVisible();
         // the way to the report needs no backend
         await top(page).getByRole("button", { name: "รายงานการส่ง" }).click();
         await expect(page.getByText("รายงานการส่งอาหาร")).toBeVisible();
@@ -213,7 +224,8 @@ test.describe("the backend gone", () => {
       },
       async during(page) {
         await button(page, "ยืนยัน").click();
-        await expect(page.getByText(REPORT_LOST)).toBeVisible();
+        await expect(page.getByText(REPORT_WAITING)).toBeVisible();
+        await expect(page.getByText("ส่งข้อมูลแล้ว")).toHaveCount(0);
       },
       async after(page) {
         await button(page, "ส่งอีกครั้ง").click();
@@ -228,7 +240,7 @@ test.describe("the backend gone", () => {
       before: (page, stack) => openList(page, stack),
       async during(page) {
         await openFromMenu(page, "ประวัติการส่ง");
-        await expect(top(page).getByText("ประวัติการส่ง")).toBeVisible();
+        await expect(top(page).getByText(FETCH_FAILED)).toBeVisible();
         await expect(top(page).getByRole("progressbar")).toHaveCount(0);
       },
       async after(page) {
@@ -246,14 +258,14 @@ test.describe("the backend gone", () => {
       before: (page, stack) => openList(page, stack),
       async during(page) {
         await openFromMenu(page, "ข้อมูลส่วนตัว");
-        await expect(top(page).getByRole("progressbar")).toBeVisible();
+        // the profile of the header stays, under the word that it could not be refreshed
+        await expect(top(page).getByText(STALE)).toBeVisible();
+        await expect(top(page).getByText("รหัสพนักงาน")).toBeVisible();
         await backToList(page);
       },
       async after(page) {
-        // the failed profile fetch emptied the header: a pull on the list does not bring it back,
-        // the profile screen's own pull does
-        await expect(page.getByRole("button", { name: "ธนากร" })).toHaveCount(0);
-        await page.reload();
+        // the failed profile fetch kept the header's name
+        await expect(page.getByRole("button", { name: "ธนากร" })).toBeVisible();
         await openFromMenu(page, "ข้อมูลส่วนตัว");
         await expect(top(page).getByText("รหัสพนักงาน")).toBeVisible();
         await backToList(page);

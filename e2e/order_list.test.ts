@@ -264,16 +264,20 @@ test.describe("order list: loading and failures", () => {
     await expect(page.getByRole("progressbar")).toHaveCount(0);
   });
 
-  test("requests that fail show the empty texts, with no error message", async ({
+  test("requests that fail say so, never the empty texts, and the retry loads the lists", async ({
     page,
     stack,
   }) => {
-    await page.route(`**${LIST_PATH}*`, (route) => route.abort());
+    const pattern = `**${LIST_PATH}*`;
+    await page.route(pattern, (route) => route.abort());
     await installGeolocation(page, { latitude: 13.74492, longitude: 100.53303 });
     await openSignedIn(page, stack);
-    await expect(shownPage(page).getByText(NO_WAITING, { exact: true })).toBeVisible();
-    await tab(page, IN_PROGRESS).click();
-    await expect(shownPage(page).getByText(NO_IN_PROGRESS, { exact: true })).toBeVisible();
+    await expect(page.getByText("ไม่มีการเชื่อมต่ออินเทอร์เน็ต", { exact: false })).toBeVisible();
+    await expect(page.getByText(NO_WAITING, { exact: true })).toHaveCount(0);
+    await expect(page.getByText(NO_IN_PROGRESS, { exact: true })).toHaveCount(0);
+    await page.unroute(pattern);
+    await page.getByRole("button", { name: "ลองอีกครั้ง" }).click();
+    await expect(cards(page).first()).toBeVisible();
   });
 
   test("an answer the app cannot read offers a retry instead of an endless spinner", async ({
