@@ -92,4 +92,17 @@ describe("seed data", () => {
     for (const promise of promises) expect(promise > bangkokText(at)).toBe(true);
     late.close();
   });
+
+  it("dates the orders promised within minutes of seeding that same day, not a day later", () => {
+    const at = Date.parse("2025-03-10T03:00:00Z");
+    const db = seeded(at);
+    const unscheduled = column<string>(
+      db,
+      "SELECT promise_date FROM orders WHERE status IN ('waiting', 'delivering') AND scheduled_date IS NULL",
+    );
+    const inTwoHours = bangkokText(at + 2 * 3_600_000);
+    expect(unscheduled.length).toBeGreaterThan(3);
+    for (const promise of unscheduled) expect(promise <= inTwoHours).toBe(true);
+    db.close();
+  });
 });

@@ -673,8 +673,9 @@ export function seed(db: Db, seededAt: number): void {
     let promise = order.scheduled
       ? atBangkok(today + order.scheduled[0] * DAY_MS, order.scheduled[1])
       : roundUpToFiveMinutes(seededAt + (order.promiseIn ?? 30) * MINUTE_MS);
-    // A slot that has already passed today (a late seeding) moves to the next day.
-    while (promise < seededAt + 60 * MINUTE_MS) promise += DAY_MS;
+    // A slot that has already passed today (a late seeding) moves to the next day; an order
+    // promised minutes from now is already in the future.
+    if (scheduled) while (promise < seededAt + 60 * MINUTE_MS) promise += DAY_MS;
     const orderedAt = seededAt - 20 * MINUTE_MS;
     const orderId = addOrder(order, order.state, orderedAt, promise, scheduled);
     if (order.state === "delivering") {
