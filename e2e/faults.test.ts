@@ -315,7 +315,8 @@ test.describe("the backend gone", () => {
     await button(page, "ย้อนกลับ").click();
     await expect(searchField(page)).toBeVisible();
     await pullToRefresh(page);
-    await expect(tabPanel(page).getByText("ยังไม่มีออเดอร์ในขณะนี้")).toBeVisible();
+    await expect(page.getByText(STALE)).toBeVisible();
+    await expect(tabPanel(page).getByRole("article").first()).toBeVisible();
     expect(errors.filter((line) => !reportsLoadFailure(line))).toEqual([]);
   });
 
@@ -436,8 +437,8 @@ const FIX_PLACES: FixPlace[] = [
       await button(page, "ส่งสำเร็จ!").click();
     },
     fixesBefore: 0,
-    // the tile has no waiting state of its own: the screen stays as it is, usable
-    waiting: (page) => expect(button(page, "ส่งสำเร็จ!")).toBeEnabled(),
+    // the tile says that the position is being taken
+    waiting: (page) => expect(button(page, "กำลังหาตำแหน่ง…")).toBeVisible(),
     told: okNotice,
     async again(page) {
       await button(page, "ส่งสำเร็จ!").click();

@@ -348,24 +348,21 @@ test.describe("order list: location permission", () => {
 test.describe("order list: live tracking", () => {
   test.use({ env: { ENABLE_SDK: "true" } });
 
-  test("the realtime database is reached only once the cards are on the screen", async ({
+  test("positions go out through the database's REST API: no client, no socket", async ({
     page,
     stack,
   }) => {
     await installGeolocation(page, { latitude: 13.74492, longitude: 100.53303 });
-    let cardsWhenConnecting: number | undefined;
-    // The client connects as soon as its code has loaded; holding the socket here shows when.
-    await page.routeWebSocket(/127\.0\.0\.1/, async (socket) => {
-      cardsWhenConnecting ??= await page.locator("article.order-card").count();
-      socket.connectToServer();
-    });
-    // a slow waiting list: tracking's own request for the jobs in progress is answered first
-    await page.route(`**${LIST_PATH}*type=null*`, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
+    const sockets: string[] = [];
+    page.on("websocket", (socket) => sockets.push(socket.url()));
+    const puts: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "PUT") puts.push(new URL(request.url()).pathname);
     });
     await openSignedIn(page, stack);
-    // the seeded rider has a job in progress, so tracking starts
-    await expect.poll(() => cardsWhenConnecting, { timeout: 15_000 }).toBeGreaterThan(0);
+    // the seeded rider has a job in progress, so tracking starts and publishes under it
+    await expect.poll(() => puts.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(puts.every((path) => /^\/order\/[^/]+\.json$/.test(path))).toBe(true);
+    expect(sockets).toEqual([]);
   });
 });

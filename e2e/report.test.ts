@@ -367,7 +367,7 @@ test.describe("a report that does not reach the backend", () => {
   };
 
   for (const [road, { report, sent }] of Object.entries(roads)) {
-    test(`${road} road: the retry message, the job kept, then sent again`, async ({
+    test(`${road} road: kept and said so, the job kept, then sent once on request`, async ({
       page,
       stack,
     }) => {
@@ -375,8 +375,7 @@ test.describe("a report that does not reach the backend", () => {
       await page.route(REPORT_URL, (route) => route.abort());
       await report(page);
 
-      await expect(page.getByText("ส่งรายงานไม่สำเร็จ")).toBeVisible();
-      await expect(page.getByText("กรุณาตรวจสอบการเชื่อมต่อแล้วลองอีกครั้ง")).toBeVisible();
+      await expect(page.getByText("รอส่งรายงาน")).toBeVisible();
       await expect(page.getByText(sent)).toHaveCount(0);
       if (road === "success")
         expect(await storedDeliveryId(page)).toBe(JSON.stringify(job.orderId));
@@ -393,6 +392,30 @@ test.describe("a report that does not reach the backend", () => {
       expect((await historyOf(stack, job))?.note).toBe(road === "failure" ? NOTE : null);
     });
   }
+
+  test("a report kept over a reload goes out by itself, once, and shows as waiting meanwhile", async ({
+    page,
+    stack,
+  }) => {
+    const { job, bodies } = await reportJob(page, stack);
+    await page.route(REPORT_URL, (route) => route.abort());
+    await roads.failure.report(page);
+    await expect(page.getByText("รอส่งรายงาน")).toBeVisible();
+
+    // the app is closed without signal and opened again: still no backend for the report
+    await page.reload();
+    await expect(page.getByRole("tablist")).toBeVisible();
+    await page.getByRole("tab", { name: "กำลังดำเนินการ" }).click();
+    await expect(page.getByRole("tabpanel").getByText("รอส่งรายงาน")).toBeVisible();
+
+    // the connection is back: the next start sends it without a tap
+    await page.unroute(REPORT_URL);
+    await page.reload();
+    await expect.poll(() => jobsInProgress(stack, job.token)).not.toContain(job.orderId);
+    // every attempt carried the report as built when the rider confirmed it
+    expect(new Set(bodies.map((body) => JSON.stringify(body))).size).toBe(1);
+    expect((await historyOf(stack, job))?.note).toBe(NOTE);
+  });
 });
 
 test.describe("without a position fix", () => {
