@@ -56,3 +56,33 @@ export function compact(fields: Record<string, JsonValue | undefined>): JsonObje
   for (const [key, value] of Object.entries(fields)) if (value !== undefined) out[key] = value;
   return out;
 }
+
+// ---- Record members as the rider reads them -----------------------------------------------
+
+/**
+ * A record value as the rider reads it: a text as it stands, a number in plain decimal, anything
+ * else (absent, null, a list or object) the empty text.
+ */
+export function recordText(record: JsonObject | undefined, key: string): string {
+  const value = record?.[key];
+  if (typeof value === "string") return value;
+  if (typeof value === "number") return String(value);
+  return "";
+}
+
+/** A record value that is an integer, else 0 (absent, null, a text, a fraction). */
+export function recordInt(record: JsonObject | undefined, key: string): number {
+  const value = record?.[key];
+  return typeof value === "number" && Number.isInteger(value) ? value : 0;
+}
+
+/** A text member only (a session token, a reference): any other value is no text. */
+export function recordString(record: JsonObject | undefined, key: string): string {
+  const value = record?.[key];
+  return typeof value === "string" ? value : "";
+}
+
+/** A record value as text, or undefined when absent or null (an amount then counts as 0). */
+export function optRecordText(record: JsonObject | undefined, key: string): string | undefined {
+  return record?.[key] == null ? undefined : recordText(record, key);
+}

@@ -1,17 +1,11 @@
 import { answerOf, apiPostResult, type FailureReason } from "../api/ajax_api";
 import { formHeaders } from "../api/form_headers";
-import { type JsonObject, optInt, optObject, optText } from "../api/json";
+import { type JsonObject, optInt, optObject, optText, recordString } from "../api/json";
 import type { ScreenContext } from "../lib/screen_context";
 import { Store } from "../lib/store";
 import { TextController } from "../lib/text_controller";
-import { debugLog, platform } from "../platform";
+import { platform } from "../platform";
 import { memberState } from "./member_model";
-
-/** A text member of a payload object; anything else counts as absent. */
-function textIn(object: JsonObject | undefined, key: string): string {
-  const value = object?.[key];
-  return typeof value === "string" ? value : "";
-}
 
 /** The answer of the OTP request; only `d` is kept. */
 export class ResOtpModel {
@@ -45,7 +39,7 @@ export class ResOtpState extends Store {
     );
     this.failure = result.ok ? undefined : result.reason;
     const model = ResOtpModel.fromJson(answerOf(result));
-    this.otpToken = textIn(model.d, "token");
+    this.otpToken = recordString(model.d, "token");
     this.notify();
     return model;
   }
@@ -86,7 +80,7 @@ export class ResLoginState extends Store {
   async getLogin(token: string, otp: string, context?: ScreenContext): Promise<LoginResult> {
     const result = await apiPostResult("rider/login_rider", formHeaders(), { token, otp }, context);
     this.model = ResLoginModel.fromJson(answerOf(result));
-    const sessionToken = textIn(this.model.data, "token");
+    const sessionToken = recordString(this.model.data, "token");
     if (sessionToken !== "") {
       // stored before the profile request, which sends it as its authorisation
       await platform.tokenStorage.set(sessionToken);

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { JsonTypeError } from "../api/json";
 import { GlobalVariable } from "../shell/navigator_key";
 import { itReadsFields, LIST_ENVELOPE } from "../test_support/model_cases";
 import { FakeContext, setUpTestBackend } from "../test_support/platform";

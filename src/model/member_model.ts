@@ -6,6 +6,12 @@ import type { RouteName, ScreenContext, TypePushNavigator } from "../lib/screen_
 import { Store } from "../lib/store";
 import { platform } from "../platform";
 import { decode, type Fetched, keptOnFailure, LatestRequest } from "./fetched";
+import {
+  type AppInformation,
+  type ProfileRecord,
+  readAppInformation,
+  readProfile,
+} from "./records";
 import { trackingHooks } from "./tracking_hooks";
 
 /** The stored session token, or the empty text when none is stored. */
@@ -21,6 +27,15 @@ export class MemberModel extends Envelope<JsonObject> {
 
   protected readD(json: JsonObject): JsonObject | undefined {
     return optObject(json, "d");
+  }
+
+  /** The rider of `d`, decoded for the screens; absent with `d`. */
+  get profile(): ProfileRecord | undefined {
+    return this.d === undefined ? undefined : readProfile(this.d);
+  }
+
+  get appInformation(): AppInformation {
+    return readAppInformation(this.av);
   }
 
   getMemberResult(context?: ScreenContext): Promise<ApiResult> {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { JsonTypeError } from "../api/json";
 import { DETAIL_ENVELOPE, itReadsFields, LIST_ENVELOPE } from "../test_support/model_cases";
 import { setUpTestBackend } from "../test_support/platform";
 import { deferred, json } from "../test_support/recording_server";

@@ -4,11 +4,21 @@ import { formHeaders } from "../api/form_headers";
 import { compact, type JsonObject, optInt, optObject, optObjectList, optText } from "../api/json";
 import { Store } from "../lib/store";
 import { decode, type Fetched, keptOnFailure, LatestRequest } from "./fetched";
+import { type OrderRecord, readOrder } from "./records";
 
 /** The envelope of the endpoints whose `d` is a list of records. */
 export class ListEnvelope extends Envelope<JsonObject[]> {
+  #records: readonly OrderRecord[] | undefined;
+
   protected readD(json: JsonObject): JsonObject[] | undefined {
     return optObjectList(json, "d");
+  }
+
+  /** The records of `d`, decoded for the screens; absent with `d`. */
+  get records(): readonly OrderRecord[] | undefined {
+    if (this.d === undefined) return undefined;
+    this.#records ??= this.d.map(readOrder);
+    return this.#records;
   }
 }
 

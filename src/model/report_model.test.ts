@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../api/json";
 import { FakeContext, setUpTestBackend } from "../test_support/platform";
 import { formFields, json, type ScriptedAnswer } from "../test_support/recording_server";
 import { buildReportForm, type ReportOutcome, ReportState } from "./report_model";

@@ -1,10 +1,10 @@
 /** The rider's past deliveries, all of them or those of one picked day. */
 import "./history.css";
 import { useEffect } from "react";
-import type { JsonObject } from "../api/json";
 import { dayTextTh } from "../lib/format";
 import { useStore } from "../lib/store";
 import { historyState } from "../model/history_model";
+import type { OrderRecord } from "../model/records";
 import { debugLog } from "../platform";
 import { AddBackButton } from "../shell/add_back_button";
 import { GenPageRoute, usePageFrame, useScreenContext } from "../shell/gen_page_route";
@@ -14,7 +14,6 @@ import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
 import { customTitle, iconFont } from "../ui/view_helpers";
 import { WindowedList } from "../ui/windowed_list";
 import { dayOf, openDayPicker } from "./day_picker";
-import { recordText } from "./order_tables";
 import { MyTemplate } from "./template";
 
 // Loaded on the first tap, like the order list's detail screen.
@@ -50,7 +49,7 @@ function CalendarControl() {
   );
 }
 
-function HistoryCard({ record }: { record: JsonObject }) {
+function HistoryCard({ record }: { record: OrderRecord }) {
   const context = useScreenContext();
   const open = () =>
     GenPageRoute.go(true, context, "push", {
@@ -60,7 +59,7 @@ function HistoryCard({ record }: { record: JsonObject }) {
     <button
       type="button"
       className="history__card"
-      aria-label={`เลขคำสั่งซื้อ: ${recordText(record, "order_no") || "-"}`}
+      aria-label={`เลขคำสั่งซื้อ: ${record.orderNo || "-"}`}
       onClick={open}
     >
       {MyTemplate.order("history", record, undefined, false, false)}
@@ -71,9 +70,8 @@ function HistoryCard({ record }: { record: JsonObject }) {
 /** A history card of one address line as drawn (see the order list's guess). */
 const HISTORY_CARD_ESTIMATE = 221;
 
-function cardKey(record: JsonObject, index: number): string {
-  const id = record.rider_job_id;
-  return typeof id === "number" ? `job-${id}` : `row-${index}`;
+function cardKey(record: OrderRecord, index: number): string {
+  return record.riderJobId !== 0 ? `job-${record.riderJobId}` : `row-${index}`;
 }
 
 /** The day the list is of, with the way back to every day. */
@@ -113,7 +111,7 @@ function HistoryList() {
     <>
       <StaleNotice source={historyState} />
       <WindowedList
-        items={data.d}
+        items={data.records ?? []}
         itemKey={cardKey}
         estimateHeight={HISTORY_CARD_ESTIMATE}
         gap={CARD_GAP}

@@ -1,10 +1,10 @@
 /** One line of an order's food list: picture, quantity and name, chosen options, price. */
+import { recordText } from "../api/json";
 import "./item_row.css";
 import type { ReactElement } from "react";
 import { isJsonObject, type JsonObject, type JsonValue } from "../api/json";
 import { currency } from "../lib/format";
 import { genImgPath } from "../ui/view_helpers";
-import { recordText } from "./order_tables";
 
 function optionTitles(group: JsonValue): string[] | undefined {
   if (!isJsonObject(group)) return undefined;

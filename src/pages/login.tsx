@@ -15,7 +15,7 @@ import { SignInLogo } from "./sign_in_logo";
 function RegisterLink() {
   const context = useScreenContext();
   const { member } = useStore(memberState);
-  if (member?.av?.rider_regist !== "T") return null;
+  if (!member?.appInformation.riderRegist) return null;
   return (
     <button
       type="button"

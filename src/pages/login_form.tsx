@@ -1,6 +1,6 @@
 /** The phone number form of the sign-in screen: it asks the backend for an OTP. */
 import { useReducer, useRef, useState } from "react";
-import type { JsonObject } from "../api/json";
+import { recordString, recordText } from "../api/json";
 import { validatePhone } from "../lib/format";
 import { TextController } from "../lib/text_controller";
 import { countDownState, otpBoxes, resLoginState, resOtpState } from "../model/login_model";
@@ -16,12 +16,6 @@ import { PhoneField } from "./phone_field";
 
 const BAD_FORMAT = "รูปแบบเบอร์โทรศัพท์ไม่ถูกต้อง";
 const BLOCKED = "You are blocked";
-
-/** A text member of the answer's `d`; anything else counts as "". */
-function textOf(d: JsonObject | undefined, key: string): string {
-  const value = d?.[key];
-  return typeof value === "string" ? value : "";
-}
 
 export function LoginForm() {
   const context = useScreenContext();
@@ -58,14 +52,14 @@ export function LoginForm() {
       return;
     }
     const { d } = answer;
-    if (textOf(d, "token") !== "") {
+    if (recordString(d, "token") !== "") {
       resLoginState.setMsg("");
       for (const box of otpBoxes) box.setText("");
       countDownState.start(60);
-      CustomModal.build(<LoginOtp phoneNumber={textOf(d, "phone_number")} />, context);
+      CustomModal.build(<LoginOtp phoneNumber={recordText(d, "phone_number")} />, context);
       return;
     }
-    const status = textOf(d, "status");
+    const status = recordText(d, "status");
     if (status === "") return;
     if (status.startsWith(BLOCKED)) {
       countDownState.start(900);

@@ -1,6 +1,7 @@
 /** The views of the delivery map screen: the map area and the details under it. */
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { JsonObject } from "../api/json";
+import { recordText } from "../api/json";
 import { dateTimeFormatCt, interPhone } from "../lib/format";
 import { useStore } from "../lib/store";
 import { orderDetailState } from "../model/order_model";
@@ -28,13 +29,6 @@ const MAP_OPTIONS: MapOptions = {
   liteMode: false,
   claimGestures: true,
 };
-
-/** A member of the record as text; an absent member (or one of another kind) is empty. */
-function text(d: JsonObject | undefined, key: string): string {
-  const value = d?.[key];
-  if (typeof value === "string") return value;
-  return typeof value === "number" ? String(value) : "";
-}
 
 type MapStatus = "loading" | "ready" | "failed";
 
@@ -97,12 +91,12 @@ function MapFallback({
   busy: boolean;
   noFix: boolean;
 }) {
-  const latitude = text(d, "address_latitude");
-  const longitude = text(d, "address_longitude");
+  const latitude = recordText(d, "address_latitude");
+  const longitude = recordText(d, "address_longitude");
   return (
     <div className="map-fallback">
       {iconFont("\uF3C5", colors.brand, 40)}
-      <p className="map-fallback__address">{text(d, "address_detail")}</p>
+      <p className="map-fallback__address">{recordText(d, "address_detail")}</p>
       {latitude !== "" && longitude !== "" && (
         <p className="map-fallback__coordinates">
           {latitude}, {longitude}
@@ -168,8 +162,8 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 
 /** When to deliver: now, or at the scheduled time. */
 function timeLine(d: JsonObject | undefined): string {
-  if (text(d, "is_realtime") === "T") return "จัดส่งตอนนี้";
-  return `จัดส่งเวลา ${dateTimeFormatCt(text(d, "scheduled_date"))}`;
+  if (recordText(d, "is_realtime") === "T") return "จัดส่งตอนนี้";
+  return `จัดส่งเวลา ${dateTimeFormatCt(recordText(d, "scheduled_date"))}`;
 }
 
 export function DetailsPanel() {
@@ -180,8 +174,8 @@ export function DetailsPanel() {
     );
   }
   const d = data.d;
-  const url = directionsUrl(text(d, "address_latitude"), text(d, "address_longitude"));
-  const phone = text(d, "contact_phone_number");
+  const url = directionsUrl(recordText(d, "address_latitude"), recordText(d, "address_longitude"));
+  const phone = recordText(d, "contact_phone_number");
   return (
     <div className="map-details">
       <StaleNotice source={orderDetailState} />
@@ -201,8 +195,8 @@ export function DetailsPanel() {
         </a>
       </div>
       <p className="map-details__time">{timeLine(d)}</p>
-      <Field label="รายละเอียดที่อยู่">{text(d, "address_detail")}</Field>
-      <Field label="ชื่อผู้รับ">{text(d, "contact_name")}</Field>
+      <Field label="รายละเอียดที่อยู่">{recordText(d, "address_detail")}</Field>
+      <Field label="ชื่อผู้รับ">{recordText(d, "contact_name")}</Field>
       <Field label="เบอร์โทรศัพท์">
         {phone !== "" && (
           <a
@@ -217,7 +211,7 @@ export function DetailsPanel() {
           </a>
         )}
       </Field>
-      <Field label="หมายเหตุถึงไรเดอร์">{text(d, "note_to_rider")}</Field>
+      <Field label="หมายเหตุถึงไรเดอร์">{recordText(d, "note_to_rider")}</Field>
     </div>
   );
 }

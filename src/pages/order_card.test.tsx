@@ -1,6 +1,7 @@
 import { cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../api/json";
+import { readOrder } from "../model/records";
 import { MyTemplate } from "./template";
 
 afterEach(() => cleanup());
@@ -24,7 +25,7 @@ function line(view: ReturnType<typeof within>, text: string) {
 }
 
 function card(mode: "order" | "history", fields: JsonObject) {
-  render(MyTemplate.order(mode, fields));
+  render(MyTemplate.order(mode, readOrder(fields)));
   return within(screen.getByRole("article"));
 }
 

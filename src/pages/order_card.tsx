@@ -1,16 +1,15 @@
 /** One order drawn as a card: in the order list's two tabs and in the history list. */
 import "./order_card.css";
 import type { ReactElement } from "react";
-import type { JsonObject } from "../api/json";
 import { dateTimeFormatCt, interPhone } from "../lib/format";
 import { useStore } from "../lib/store";
+import type { OrderRecord } from "../model/records";
 import { reportOutbox } from "../model/report_outbox";
 import { GenPageRoute } from "../shell/gen_page_route";
 import { lazyView } from "../shell/lazy_view";
 import { useScreenContext } from "../shell/navigator";
 import { colors } from "../ui/colors";
 import { iconFont } from "../ui/view_helpers";
-import { recordText } from "./order_tables";
 
 export type OrderCardMode = "order" | "history";
 
@@ -19,7 +18,7 @@ const OrderDetail = lazyView(async () => (await import("./order_detail")).OrderD
 
 export interface OrderCardProps {
   mode: OrderCardMode;
-  record: JsonObject;
+  record: OrderRecord;
   /** Fetches the list again; also run when the detail screen is closed. */
   refresh?: () => void;
   /** The rider's in-progress list held two or more jobs when the card was drawn. */
@@ -54,8 +53,8 @@ function DetailsButton({ mode, record, refresh, jobLimitReached, inProgress }: O
   );
 }
 
-function DeliveryStatus({ record }: { record: JsonObject }) {
-  const delivered = record.job_status === "completed";
+function DeliveryStatus({ record }: { record: OrderRecord }) {
+  const delivered = record.jobStatus === "completed";
   return (
     <span
       className="order-card__status"
@@ -80,33 +79,28 @@ function WaitingReportMark({ orderId }: { orderId: string }) {
 export function OrderCard(props: OrderCardProps) {
   const { mode, record } = props;
   const history = mode === "history";
-  const contact = `${recordText(record, "contact_name")} ${interPhone(recordText(record, "contact_phone_number"))}`;
+  const contact = `${record.contactName} ${interPhone(record.contactPhoneNumber)}`;
   return (
     <article className="order-card">
       <div className="order-card__upper">
         <span className="order-card__marker">{iconFont("\uF3C5", colors.brand, 20)}</span>
         <div className="order-card__lines">
-          <p className="order-card__time">
-            เวลาจัดส่ง {dateTimeFormatCt(recordText(record, "promise_date"))}
-          </p>
-          <p className="order-card__address">{recordText(record, "address_detail")}</p>
+          <p className="order-card__time">เวลาจัดส่ง {dateTimeFormatCt(record.promiseDate)}</p>
+          <p className="order-card__address">{record.addressDetail}</p>
           <p className="order-card__contact">{contact}</p>
-          {!history && <WaitingReportMark orderId={recordText(record, "order_id")} />}
+          {!history && <WaitingReportMark orderId={String(record.orderId)} />}
         </div>
       </div>
       <div className="order-card__lower">
         <div className="order-card__numbers">
           <p>
-            เลขคำสั่งซื้อ: <span className="order-no">{orDash(recordText(record, "order_no"))}</span>
+            เลขคำสั่งซื้อ: <span className="order-no">{orDash(record.orderNo)}</span>
           </p>
           <p>
-            POS Order No:{" "}
-            <span className="order-no">{orDash(recordText(record, "pos_order_no"))}</span>
+            POS Order No: <span className="order-no">{orDash(record.posOrderNo)}</span>
           </p>
           {history && (
-            <p className="order-card__created">
-              {dateTimeFormatCt(recordText(record, "obj_created_date"))}
-            </p>
+            <p className="order-card__created">{dateTimeFormatCt(record.objCreatedDate)}</p>
           )}
         </div>
         {history ? <DeliveryStatus record={record} /> : <DetailsButton {...props} />}
@@ -118,7 +112,7 @@ export function OrderCard(props: OrderCardProps) {
 /** The card as `MyTemplate.order` gives it: mode, record, then the optional callback and flags. */
 export function orderCard(
   mode: OrderCardMode,
-  record: JsonObject,
+  record: OrderRecord,
   refresh?: () => void,
   jobLimitReached = false,
   inProgress = false,

@@ -4,22 +4,21 @@
  */
 import "./order_detail.css";
 import { useEffect, useState } from "react";
-import type { JsonObject } from "../api/json";
 import { useStore } from "../lib/store";
 import { historyDetailState } from "../model/history_model";
 import { DELIVERY_ID_KEY } from "../model/member_model";
 import { type DetailStore, orderDetailState } from "../model/order_model";
+import type { OrderRecord } from "../model/records";
 import { debugLog, platform } from "../platform";
 import { AddBackButton } from "../shell/add_back_button";
 import { usePageFrame, useScreenContext } from "../shell/gen_page_route";
 import { type DetailMode, RecordView } from "./order_detail_blocks";
 import { DetailPanel, startFromDetail } from "./order_detail_panels";
-import { recordInt } from "./order_tables";
 
 export interface OrderDetailProps {
   mode: DetailMode;
   /** The list record the screen was opened for. */
-  record: JsonObject;
+  record: OrderRecord;
   /** Runs when the rider uses the back control (the order list's refresh). */
   onBack?: () => void;
   /** Opened from the in-progress tab. */
@@ -50,7 +49,7 @@ export function OrderDetail({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the props are fixed at opening
   useEffect(() => {
     if (mode === "history") {
-      const riderJobId = recordInt(record, "rider_job_id");
+      const riderJobId = record.riderJobId;
       historyDetailState.setLoading(false);
       void fetchDetail(historyDetailState, riderJobId);
       frame.onRefresh = async () => {
@@ -60,7 +59,7 @@ export function OrderDetail({
       return;
     }
 
-    const orderId = recordInt(record, "order_id");
+    const orderId = record.orderId;
     const start = async () => {
       const ok = await startFromDetail({
         record,

@@ -1,6 +1,7 @@
 /** The record view of the order detail screen: details, payment, delivery and status blocks. */
+
 import { Fragment, type ReactNode } from "react";
-import { isJsonObject, type JsonObject } from "../api/json";
+import { isJsonObject, type JsonObject, optRecordText, recordText } from "../api/json";
 import { currency, dateTimeFormatCt, interPhone } from "../lib/format";
 import type { DetailStore } from "../model/order_model";
 import { platform } from "../platform";
@@ -8,7 +9,7 @@ import { colors } from "../ui/colors";
 import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
 import { customTitle, iconFont } from "../ui/view_helpers";
 import { detailList } from "./item_row";
-import { failLabelOf, isCash, payMethodOf, recordText } from "./order_tables";
+import { failLabelOf, isCash, payMethodOf } from "./order_tables";
 
 export type DetailMode = "order" | "history";
 
@@ -100,26 +101,21 @@ function DetailsBlock({ d }: { d: JsonObject }) {
         ))}
       </div>
       <div className="detail-amounts">
-        <AmountRow label="ยอดรวม" amount={currency(optText(d, "subtotal"))} />
-        <AmountRow label="ค่าจัดส่ง" amount={shippingText(optText(d, "shipping_amount"))} />
+        <AmountRow label="ยอดรวม" amount={currency(optRecordText(d, "subtotal"))} />
+        <AmountRow label="ค่าจัดส่ง" amount={shippingText(optRecordText(d, "shipping_amount"))} />
         <AmountRow
           label="ส่วนลด"
-          amount={currency(optText(d, "total_discount"))}
+          amount={currency(optRecordText(d, "total_discount"))}
           className="is-discount"
         />
         <AmountRow
           label="ยอดทั้งหมด"
-          amount={currency(optText(d, "grand_total"))}
+          amount={currency(optRecordText(d, "grand_total"))}
           className="is-total"
         />
       </div>
     </section>
   );
-}
-
-/** A text value, or undefined when absent (an amount then counts as 0). */
-function optText(d: JsonObject, key: string): string | undefined {
-  return d[key] == null ? undefined : recordText(d, key);
 }
 
 function PaymentBlock({ d, mode }: { d: JsonObject; mode: DetailMode }) {

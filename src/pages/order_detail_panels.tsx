@@ -1,9 +1,10 @@
 /** The order detail's floating panels, and the start of a delivery with its two-job-limit sheet. */
-import type { JsonObject } from "../api/json";
+
 import { doubleText } from "../lib/numbers";
 import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
 import { orderDetailState, orderState } from "../model/order_model";
+import type { OrderRecord } from "../model/records";
 import { debugLog } from "../platform";
 import type { PositionFix } from "../platform/location";
 import { CustomModal } from "../shell/custom_modal";
@@ -17,7 +18,6 @@ import { takeFix } from "../tracking/take_fix";
 import { colors } from "../ui/colors";
 import { failureText } from "../ui/fetch_status";
 import { Spinner } from "../ui/spinner";
-import { recordInt, recordText } from "./order_tables";
 
 /** The standard floating button; a white spinner while a start is running. */
 export function StartButton({ onPressed }: { onPressed: () => void }) {
@@ -103,7 +103,7 @@ function JobLimitSheet() {
 
 export interface StartRequest {
   /** The list record the screen was opened for. */
-  record: JsonObject;
+  record: OrderRecord;
   jobLimitReached: boolean;
   context: ScreenContext;
   /** Runs when a start sent again from the refusal dialog was taken. */
@@ -166,8 +166,8 @@ export async function startFromDetail({
     if (!context.mounted) return false;
     const outcome = await startDeliveryResult(
       {
-        order_id: String(recordInt(record, "order_id")),
-        order_no: recordText(record, "order_no"),
+        order_id: String(record.orderId),
+        order_no: record.orderNo,
         latitude: doubleText(position.latitude),
         longitude: doubleText(position.longitude),
       },

@@ -1,9 +1,9 @@
 /** The rider's home screen: orders waiting and in progress, in two tabs, searchable by number. */
 import "./order_list.css";
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { JsonObject } from "../api/json";
 import { useStore } from "../lib/store";
 import { orderState } from "../model/order_model";
+import type { OrderRecord } from "../model/records";
 import { debugLog } from "../platform";
 import { usePageFrame, useScreenContext } from "../shell/gen_page_route";
 import { modalSettingPermission } from "../shell/permission";
@@ -14,7 +14,6 @@ import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
 import { SwipeTabs } from "../ui/swipe_tabs";
 import { WindowedList } from "../ui/windowed_list";
 import { filterOrder, OrderSearchField } from "./order_search";
-import { recordText } from "./order_tables";
 import { MyTemplate } from "./template";
 
 export { filterOrder };
@@ -27,7 +26,7 @@ const CARD_GAP = 16;
 const CARD_ESTIMATE = 197;
 
 interface OrderCardsProps {
-  records: readonly JsonObject[] | undefined;
+  records: readonly OrderRecord[] | undefined;
   empty: string;
   refresh: () => void;
   jobLimitReached: boolean;
@@ -36,8 +35,8 @@ interface OrderCardsProps {
 
 // A card keeps its row (and its drawn size) when the list around it changes; a record without
 // an id, which the backend never sends, falls back to its place.
-const recordKey = (record: JsonObject, index: number) =>
-  recordText(record, "order_id") || `#${index}`;
+const recordKey = (record: OrderRecord, index: number) =>
+  record.orderId !== 0 ? String(record.orderId) : `#${index}`;
 
 function EmptyList({ text }: { text: string }) {
   return <p className="order-list__empty">{text}</p>;
@@ -100,7 +99,7 @@ function OrderTabs({
             title: "รอจัดส่ง",
             content: (
               <OrderCards
-                records={waitingData.d}
+                records={waitingData.records}
                 empty="ยังไม่มีออเดอร์ในขณะนี้"
                 refresh={refresh}
                 jobLimitReached={jobLimitReached}
@@ -112,7 +111,7 @@ function OrderTabs({
             title: "กำลังดำเนินการ",
             content: (
               <OrderCards
-                records={processingData.d}
+                records={processingData.records}
                 empty="ยังไม่มีออเดอร์ที่กำลังดำเนินการในขณะนี้"
                 refresh={refresh}
                 jobLimitReached={false}

@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  failLabel,
-  failLabelOf,
-  isCash,
-  payMethod,
-  payMethodOf,
-  recordInt,
-  recordText,
-} from "./order_tables";
+import { recordInt, recordText } from "../api/json";
+import { failLabel, failLabelOf, isCash, payMethod, payMethodOf } from "./order_tables";
 
 describe("payment methods", () => {
   it.each([

@@ -1,5 +1,4 @@
 /** What a rider reads for a payment-method code and a failure-reason code. Constant, shared. */
-import type { JsonObject } from "../api/json";
 
 export interface PayMethodEntry {
   readonly text: string;
@@ -40,21 +39,4 @@ export function isCash(code: string | null | undefined): boolean {
 
 export function failLabelOf(code: string | null | undefined): string {
   return entry(failLabel, code) ?? OTHER_REASON;
-}
-
-/**
- * A record value as the rider reads it: a text as it stands, a number in plain decimal, anything
- * else (absent, null, a list or object) the empty text.
- */
-export function recordText(record: JsonObject | undefined, key: string): string {
-  const value = record?.[key];
-  if (typeof value === "string") return value;
-  if (typeof value === "number") return String(value);
-  return "";
-}
-
-/** A record value that is an integer, else 0 (absent, null, a text, a fraction). */
-export function recordInt(record: JsonObject | undefined, key: string): number {
-  const value = record?.[key];
-  return typeof value === "number" && Number.isInteger(value) ? value : 0;
 }

@@ -1,11 +1,11 @@
 /** The signed-in rider's own record; where the rider signs out or asks for deletion. */
 import "./profile.css";
 import { type ReactNode, useEffect } from "react";
-import type { JsonObject } from "../api/json";
 import { interPhone } from "../lib/format";
 import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
 import { memberState } from "../model/member_model";
+import type { ProfileRecord } from "../model/records";
 import {
   accountDeletionPage,
   canRequestAccountDeletion,
@@ -20,7 +20,6 @@ import { useExclusive } from "../ui/exclusive";
 import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
 import { customTitle, genImgPath } from "../ui/view_helpers";
 import { showLogoutConfirm } from "./logout_confirm";
-import { recordText } from "./order_tables";
 import { showRequestOutcome } from "./request_outcome";
 
 function fetchProfile(): Promise<void> {
@@ -56,23 +55,15 @@ async function askForDeletion(context: ScreenContext): Promise<void> {
   });
 }
 
-function ProfileBand({ d }: { d: JsonObject }) {
+function ProfileBand({ rider }: { rider: ProfileRecord }) {
   return (
     <div className="profile__band">
       <div className="profile__avatar">
-        {genImgPath(
-          "rider",
-          recordText(d, "image_gen"),
-          recordText(d, "image"),
-          100,
-          "d100x100",
-          100,
-          {
-            alignment: "bottom center",
-          },
-        )}
+        {genImgPath("rider", rider.imageGen, rider.image, 100, "d100x100", 100, {
+          alignment: "bottom center",
+        })}
       </div>
-      {customTitle(`${recordText(d, "firstname")} ${recordText(d, "lastname")}`, {
+      {customTitle(`${rider.firstname} ${rider.lastname}`, {
         color: colors.white,
       })}
     </div>
@@ -88,12 +79,12 @@ function ProfileRow({ label, children }: { label: string; children: ReactNode })
   );
 }
 
-function ProfileRows({ d }: { d: JsonObject }) {
-  const phone = recordText(d, "phone_number");
+function ProfileRows({ rider }: { rider: ProfileRecord }) {
+  const phone = rider.phoneNumber;
   return (
     <div className="profile__rows">
-      <ProfileRow label="รหัสพนักงาน">{recordText(d, "corvexa_rider_id")}</ProfileRow>
-      <ProfileRow label="สาขาที่ประจำ">{recordText(d, "branch_title")}</ProfileRow>
+      <ProfileRow label="รหัสพนักงาน">{rider.riderId}</ProfileRow>
+      <ProfileRow label="สาขาที่ประจำ">{rider.branchTitle}</ProfileRow>
       <ProfileRow label="หมายเลขโทรศัพท์">
         <button
           type="button"
@@ -132,14 +123,15 @@ function ProfileActions({ mayDelete }: { mayDelete: boolean }) {
 
 function ProfileContent() {
   const member = useStore(memberState).member;
-  const d = member?.d;
-  if (!d) return <LoadingOrFailed source={memberState} className="profile__loading" />;
+  const rider = member?.profile;
+  if (!member || !rider)
+    return <LoadingOrFailed source={memberState} className="profile__loading" />;
   return (
     <div className="profile">
       <StaleNotice source={memberState} />
-      <ProfileBand d={d} />
-      <ProfileRows d={d} />
-      <ProfileActions mayDelete={member.av?.rider_regist === "T"} />
+      <ProfileBand rider={rider} />
+      <ProfileRows rider={rider} />
+      <ProfileActions mayDelete={member.appInformation.riderRegist} />
     </div>
   );
 }

@@ -4,7 +4,9 @@
  * backend accepted is shown as sent: a refused one says why, one that could not be sent is kept
  * and sent again by itself (the rider may send it at once, or move on meanwhile).
  */
+
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { recordText } from "../api/json";
 import { doubleText } from "../lib/numbers";
 import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
@@ -26,7 +28,6 @@ import { GlobalVariable } from "../shell/navigator_key";
 import { Notice } from "../shell/notice";
 import { CalmMessage } from "../ui/calm_message";
 import { Spinner } from "../ui/spinner";
-import { recordText } from "./order_tables";
 import { takeFix } from "./report_distance";
 import "./report.css";
 
