@@ -4,7 +4,7 @@ import { formHeaders } from "../api/form_headers";
 import { compact, type JsonObject, optInt, optObject, optObjectList, optText } from "../api/json";
 import { Store } from "../lib/store";
 import { decode, type Fetched, keptOnFailure, LatestRequest } from "./fetched";
-import { type OrderRecord, readOrder } from "./records";
+import { type OrderDetailRecord, type OrderRecord, readOrder, readOrderDetail } from "./records";
 
 /** The envelope of the endpoints whose `d` is a list of records. */
 export class ListEnvelope extends Envelope<JsonObject[]> {
@@ -148,6 +148,11 @@ export class DetailModel {
 
   toJson(): JsonObject {
     return compact({ sc: this.sc, d: this.d, m: this.m, av: this.av });
+  }
+
+  /** The record of `d`, decoded for the screens; absent with `d`. */
+  get record(): OrderDetailRecord | undefined {
+    return this.d === undefined ? undefined : readOrderDetail(this.d);
   }
 }
 

@@ -4,7 +4,14 @@
  * screen never reads a JSON object by string key. The JSON stays in the models' `d`, as the
  * backend sent it.
  */
-import { type JsonObject, recordInt, recordText } from "../api/json";
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  optRecordText,
+  recordInt,
+  recordText,
+} from "../api/json";
 
 /** One order of the lists, or one past job of the history. */
 export interface OrderRecord {
@@ -74,5 +81,63 @@ export function readAppInformation(json: JsonObject | undefined): AppInformation
     rider: recordText(json, "rider"),
     appAndroid: recordText(json, "app_android"),
     riderRegist: recordText(json, "rider_regist") === "T",
+  };
+}
+
+/** One line of an order's food list. */
+export interface ItemRecord {
+  title: string;
+  itemQty: string;
+  /** Absent when the backend sends none (read as 0). */
+  totalSalePrice: string | undefined;
+  /** The chosen options, as the JSON text the backend sends them in. */
+  itemAttributeOptional: JsonValue | undefined;
+  imageGen: string | undefined;
+  image: string | undefined;
+}
+
+const textOrNone = (value: JsonValue | undefined) =>
+  typeof value === "string" ? value : undefined;
+
+export function readItem(json: JsonObject): ItemRecord {
+  return {
+    title: recordText(json, "title"),
+    itemQty: recordText(json, "item_qty"),
+    totalSalePrice: optRecordText(json, "total_sale_price"),
+    itemAttributeOptional: json.item_attribute_optional,
+    imageGen: textOrNone(json.image_gen),
+    image: textOrNone(json.image),
+  };
+}
+
+/** The full record of one order (or of a past job). */
+export interface OrderDetailRecord extends OrderRecord {
+  items: ItemRecord[];
+  /** Amounts as the backend writes them; absent ones read as 0. */
+  subtotal: string | undefined;
+  shippingAmount: string | undefined;
+  totalDiscount: string | undefined;
+  grandTotal: string | undefined;
+  paymentMethod: string;
+  orderNote: string;
+  noteToRider: string;
+  failedReason: string;
+  failedReasonNote: string;
+}
+
+export function readOrderDetail(json: JsonObject): OrderDetailRecord {
+  const items = Array.isArray(json.items) ? json.items.filter(isJsonObject) : [];
+  return {
+    ...readOrder(json),
+    items: items.map(readItem),
+    subtotal: optRecordText(json, "subtotal"),
+    shippingAmount: optRecordText(json, "shipping_amount"),
+    totalDiscount: optRecordText(json, "total_discount"),
+    grandTotal: optRecordText(json, "grand_total"),
+    paymentMethod: recordText(json, "payment_method"),
+    orderNote: recordText(json, "order_note"),
+    noteToRider: recordText(json, "note_to_rider"),
+    failedReason: recordText(json, "failed_reason"),
+    failedReasonNote: recordText(json, "failed_reason_note"),
   };
 }

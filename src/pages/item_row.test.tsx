@@ -1,6 +1,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { JsonObject } from "../api/json";
+import { readItem } from "../model/records";
 import { installEnvConfig } from "../test_support/platform";
 import { FALLBACK_IMAGE } from "../ui/view_helpers";
 import { optionsText } from "./item_row";
@@ -49,7 +50,7 @@ describe("optionsText", () => {
 });
 
 describe("detailList", () => {
-  const row = (item: JsonObject) => render(MyTemplate.detailList(item)).container;
+  const row = (item: JsonObject) => render(MyTemplate.detailList(readItem(item))).container;
 
   it("shows picture, quantity, title, options and price", () => {
     const view = row({

@@ -1,9 +1,9 @@
 /** One line of an order's food list: picture, quantity and name, chosen options, price. */
-import { recordText } from "../api/json";
 import "./item_row.css";
 import type { ReactElement } from "react";
-import { isJsonObject, type JsonObject, type JsonValue } from "../api/json";
+import { isJsonObject, type JsonValue } from "../api/json";
 import { currency } from "../lib/format";
+import type { ItemRecord } from "../model/records";
 import { genImgPath } from "../ui/view_helpers";
 
 function optionTitles(group: JsonValue): string[] | undefined {
@@ -41,39 +41,25 @@ export function optionsText(raw: JsonValue | undefined): string {
   return pieces.join(", ");
 }
 
-const textOrNone = (value: JsonValue | undefined) =>
-  typeof value === "string" ? value : undefined;
-
-function ItemRow({ item }: { item: JsonObject }) {
-  const price = item.total_sale_price;
+function ItemRow({ item }: { item: ItemRecord }) {
   return (
     <div className="item-row">
       <div className="item-row__picture">
-        {genImgPath(
-          "product",
-          textOrNone(item.image_gen),
-          textOrNone(item.image),
-          50,
-          "d50x50",
-          50,
-          { fit: "contain" },
-        )}
+        {genImgPath("product", item.imageGen, item.image, 50, "d50x50", 50, { fit: "contain" })}
       </div>
       <div className="item-row__text">
         <div className="item-row__name">
-          <span className="item-row__qty">x{recordText(item, "item_qty")}</span>
-          <span>{recordText(item, "title")}</span>
+          <span className="item-row__qty">x{item.itemQty}</span>
+          <span>{item.title}</span>
         </div>
-        <div className="item-row__options">{optionsText(item.item_attribute_optional)}</div>
+        <div className="item-row__options">{optionsText(item.itemAttributeOptional)}</div>
       </div>
-      <div className="item-row__price">
-        {currency(price == null ? undefined : recordText(item, "total_sale_price"))}
-      </div>
+      <div className="item-row__price">{currency(item.totalSalePrice)}</div>
     </div>
   );
 }
 
 /** The item row of one element of a detail record's `items`. */
-export function detailList(item: JsonObject): ReactElement {
+export function detailList(item: ItemRecord): ReactElement {
   return <ItemRow item={item} />;
 }

@@ -1,9 +1,9 @@
 /** The record view of the order detail screen: details, payment, delivery and status blocks. */
 
 import { Fragment, type ReactNode } from "react";
-import { isJsonObject, type JsonObject, optRecordText, recordText } from "../api/json";
 import { currency, dateTimeFormatCt, interPhone } from "../lib/format";
 import type { DetailStore } from "../model/order_model";
+import type { OrderDetailRecord } from "../model/records";
 import { platform } from "../platform";
 import { colors } from "../ui/colors";
 import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
@@ -81,16 +81,16 @@ function AmountRow({
   );
 }
 
-function DetailsBlock({ d }: { d: JsonObject }) {
-  const items = Array.isArray(d.items) ? d.items.filter(isJsonObject) : [];
+function DetailsBlock({ d }: { d: OrderDetailRecord }) {
+  const items = d.items;
   return (
     <section className="detail-block">
       <Heading center>รายละเอียด</Heading>
       <p className="detail-line">
-        เลขคำสั่งซื้อ: <span className="is-accent order-no">{orDash(recordText(d, "order_no"))}</span>
+        เลขคำสั่งซื้อ: <span className="is-accent order-no">{orDash(d.orderNo)}</span>
       </p>
       <p className="detail-line">
-        POS Order No: <span className="order-no">{orDash(recordText(d, "pos_order_no"))}</span>
+        POS Order No: <span className="order-no">{orDash(d.posOrderNo)}</span>
       </p>
       <Heading>รายการอาหาร</Heading>
       <div className="detail-items">
@@ -101,25 +101,17 @@ function DetailsBlock({ d }: { d: JsonObject }) {
         ))}
       </div>
       <div className="detail-amounts">
-        <AmountRow label="ยอดรวม" amount={currency(optRecordText(d, "subtotal"))} />
-        <AmountRow label="ค่าจัดส่ง" amount={shippingText(optRecordText(d, "shipping_amount"))} />
-        <AmountRow
-          label="ส่วนลด"
-          amount={currency(optRecordText(d, "total_discount"))}
-          className="is-discount"
-        />
-        <AmountRow
-          label="ยอดทั้งหมด"
-          amount={currency(optRecordText(d, "grand_total"))}
-          className="is-total"
-        />
+        <AmountRow label="ยอดรวม" amount={currency(d.subtotal)} />
+        <AmountRow label="ค่าจัดส่ง" amount={shippingText(d.shippingAmount)} />
+        <AmountRow label="ส่วนลด" amount={currency(d.totalDiscount)} className="is-discount" />
+        <AmountRow label="ยอดทั้งหมด" amount={currency(d.grandTotal)} className="is-total" />
       </div>
     </section>
   );
 }
 
-function PaymentBlock({ d, mode }: { d: JsonObject; mode: DetailMode }) {
-  const code = recordText(d, "payment_method");
+function PaymentBlock({ d, mode }: { d: OrderDetailRecord; mode: DetailMode }) {
+  const code = d.paymentMethod;
   const method = payMethodOf(code);
   return (
     <section className="detail-block">
@@ -135,17 +127,16 @@ function PaymentBlock({ d, mode }: { d: JsonObject; mode: DetailMode }) {
   );
 }
 
-function DeliveryBlock({ d, mode }: { d: JsonObject; mode: DetailMode }) {
-  const phone = recordText(d, "contact_phone_number");
+function DeliveryBlock({ d, mode }: { d: OrderDetailRecord; mode: DetailMode }) {
+  const phone = d.contactPhoneNumber;
   return (
     <section className="detail-block">
       <Heading>ที่อยู่การจัดส่ง</Heading>
       <p className="detail-line">
-        เวลาจัดส่ง{" "}
-        <span className="is-accent">{dateTimeFormatCt(recordText(d, "promise_date"))}</span>
+        เวลาจัดส่ง <span className="is-accent">{dateTimeFormatCt(d.promiseDate)}</span>
       </p>
-      <Field label="รายละเอียดที่อยู่">{recordText(d, "address_detail")}</Field>
-      <Field label="ชื่อผู้รับ">{recordText(d, "contact_name")}</Field>
+      <Field label="รายละเอียดที่อยู่">{d.addressDetail}</Field>
+      <Field label="ชื่อผู้รับ">{d.contactName}</Field>
       <Field label="เบอร์โทรศัพท์">
         <a
           className="detail-phone"
@@ -159,8 +150,8 @@ function DeliveryBlock({ d, mode }: { d: JsonObject; mode: DetailMode }) {
           {interPhone(phone)}
         </a>
       </Field>
-      <Field label="หมายเหตุถึงร้าน">{recordText(d, "order_note")}</Field>
-      <Field label="หมายเหตุถึงไรเดอร์">{recordText(d, "note_to_rider")}</Field>
+      <Field label="หมายเหตุถึงร้าน">{d.orderNote}</Field>
+      <Field label="หมายเหตุถึงไรเดอร์">{d.noteToRider}</Field>
       {mode === "order" && (
         <div className="detail-reminder">
           <img src="assets/images/order_check.png" alt="" width={56} height={35} />
@@ -174,8 +165,8 @@ function DeliveryBlock({ d, mode }: { d: JsonObject; mode: DetailMode }) {
   );
 }
 
-function StatusBlock({ d }: { d: JsonObject }) {
-  const delivered = recordText(d, "job_status") === "completed";
+function StatusBlock({ d }: { d: OrderDetailRecord }) {
+  const delivered = d.jobStatus === "completed";
   return (
     <section className="detail-block">
       <Heading>สถานะการส่ง</Heading>
@@ -183,8 +174,8 @@ function StatusBlock({ d }: { d: JsonObject }) {
         color: delivered ? colors.success : colors.error,
         fontsize: 20,
       })}
-      <Field label="เหตุผล">{failLabelOf(recordText(d, "failed_reason"))}</Field>
-      <Field label="รายละเอียด">{orDash(recordText(d, "failed_reason_note"))}</Field>
+      <Field label="เหตุผล">{failLabelOf(d.failedReason)}</Field>
+      <Field label="รายละเอียด">{orDash(d.failedReasonNote)}</Field>
     </section>
   );
 }
@@ -194,7 +185,7 @@ function StatusBlock({ d }: { d: JsonObject }) {
  * with a retry once a fetch could not read its answer.
  */
 export function RecordView({ mode, store }: { mode: DetailMode; store: DetailStore }) {
-  const d = store.data?.d;
+  const d = store.data?.record;
   if (!d) return <LoadingOrFailed source={store} className="detail-loading" />;
   return (
     <div className="order-detail">

@@ -6,7 +6,6 @@
  */
 
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { recordText } from "../api/json";
 import { doubleText } from "../lib/numbers";
 import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
@@ -50,7 +49,7 @@ async function buildReport(
   const fix = await takeFix(place);
   if (!fix) return undefined;
   const form = await buildReportForm(outcome(fix), fix);
-  return { orderNo: recordText(orderDetailState.data?.d, "order_no"), form };
+  return { orderNo: orderDetailState.data?.record?.orderNo ?? "", form };
 }
 
 const FAIL_PLACE = "ReportFailSend.sendFail";
@@ -274,7 +273,7 @@ function useOtherJobs(): number | undefined {
     void trackingSettled()
       .then(() => platform.preferences.getStringList(ORDER_NO_KEY))
       .then((orderNos) => {
-        const reported = recordText(orderDetailState.data?.d, "order_no");
+        const reported = orderDetailState.data?.record?.orderNo ?? "";
         if (live) setCount((orderNos ?? []).filter((orderNo) => orderNo !== reported).length);
       })
       .catch((error: unknown) => debugLog("otherJobs", error));
