@@ -170,6 +170,29 @@ function failed(error: unknown): ApiResult {
 
 const UNREADABLE: ApiResult = { ok: false, reason: "unreadable" };
 
+/**
+ * The outcome of a reply other than HTTP 401: the version gate sees every answer of HTTP 200,
+ * then the 401 rule reads its `sc`. A POST's caller is still given the answer that ended the
+ * session (`keepRefusedBody`), a GET's caller the empty object.
+ */
+async function answered(
+  reply: Reply,
+  context: ScreenContext | undefined,
+  { keepRefusedBody }: { keepRefusedBody: boolean },
+): Promise<ApiResult> {
+  if (reply.status !== 200) return { ok: false, reason: "http", status: reply.status };
+  const answer = reply.answer;
+  chkVersion(answer);
+  if (!isJsonObject(answer)) return UNREADABLE;
+  if (answer.sc === 401) {
+    await endSession(context);
+    return keepRefusedBody
+      ? { ok: false, reason: "unauthorized", status: 200, body: answer }
+      : { ok: false, reason: "unauthorized", status: 200 };
+  }
+  return { ok: true, data: answer };
+}
+
 async function post(
   path: string,
   headers: Headers,
@@ -194,15 +217,7 @@ async function post(
       await endSession(context);
       return { ok: false, reason: "unauthorized", status: 401 };
     }
-    if (reply.status !== 200) return { ok: false, reason: "http", status: reply.status };
-    const answer = reply.answer;
-    chkVersion(answer);
-    if (!isJsonObject(answer)) return UNREADABLE;
-    if (answer.sc === 401) {
-      await endSession(context);
-      return { ok: false, reason: "unauthorized", status: 200, body: answer };
-    }
-    return { ok: true, data: answer };
+    return await answered(reply, context, { keepRefusedBody: true });
   } catch (error) {
     return failed(error);
   }
@@ -272,15 +287,7 @@ export async function apiAuthGetResult(
       const body = isJsonObject(reply.answer) ? reply.answer : undefined;
       return { ok: false, reason: "unauthorized", status: 401, body };
     }
-    if (reply.status !== 200) return { ok: false, reason: "http", status: reply.status };
-    const answer = reply.answer;
-    chkVersion(answer);
-    if (!isJsonObject(answer)) return UNREADABLE;
-    if (answer.sc === 401) {
-      await endSession(context);
-      return { ok: false, reason: "unauthorized", status: 200 };
-    }
-    return { ok: true, data: answer };
+    return await answered(reply, context, { keepRefusedBody: false });
   } catch (error) {
     return failed(error);
   }

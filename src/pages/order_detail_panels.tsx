@@ -8,7 +8,7 @@ import type { OrderRecord } from "../model/records";
 import { debugLog } from "../platform";
 import type { PositionFix } from "../platform/location";
 import { CustomModal } from "../shell/custom_modal";
-import { AppDialog, showDialog } from "../shell/dialog";
+import { showRetryDialog } from "../shell/dialog";
 import { FloatingPanel, GenPageRoute, useRoute, useScreenContext } from "../shell/gen_page_route";
 import { showNoFixNotice } from "../shell/no_fix_notice";
 import { Notice } from "../shell/notice";
@@ -116,22 +116,7 @@ function showStartRefused(context: ScreenContext, outcome: StartOutcome, retry: 
   const why =
     outcome.message ??
     (outcome.failure ? failureText(outcome.failure) : "ระบบยังไม่รับการเริ่มส่งงานนี้ กรุณาลองอีกครั้ง");
-  void showDialog(context, (dialog) => (
-    <AppDialog
-      title="ยังเริ่มส่งอาหารไม่ได้"
-      content={why}
-      actions={[
-        { label: "ปิด", onPress: () => dialog.close() },
-        {
-          label: "ลองอีกครั้ง",
-          onPress: () => {
-            dialog.close();
-            retry();
-          },
-        },
-      ]}
-    />
-  ));
+  void showRetryDialog(context, { title: "ยังเริ่มส่งอาหารไม่ได้", content: why, retry });
 }
 
 /**

@@ -4,7 +4,7 @@
  */
 import type { ScreenContext } from "../lib/screen_context";
 import type { RequestOutcome } from "../model/request_model";
-import { AppDialog, showDialog } from "../shell/dialog";
+import { AppDialog, showDialog, showRetryDialog } from "../shell/dialog";
 import { failureText } from "../ui/fetch_status";
 
 export interface OutcomeTexts {
@@ -36,20 +36,9 @@ export async function showRequestOutcome(
     return;
   }
   const why = outcome.message ?? (outcome.failure ? failureText(outcome.failure) : "กรุณาลองอีกครั้ง");
-  await showDialog(context, (dialog) => (
-    <AppDialog
-      title="ส่งคำขอไม่สำเร็จ"
-      content={`${why}\n${askInstead}`}
-      actions={[
-        { label: "ปิด", onPress: () => dialog.close() },
-        {
-          label: "ลองอีกครั้ง",
-          onPress: () => {
-            dialog.close();
-            retry();
-          },
-        },
-      ]}
-    />
-  ));
+  await showRetryDialog(context, {
+    title: "ส่งคำขอไม่สำเร็จ",
+    content: `${why}\n${askInstead}`,
+    retry,
+  });
 }

@@ -100,3 +100,26 @@ export function AppDialog({
     </div>
   );
 }
+
+/** A dialog saying what did not go through, with "ปิด" and "ลองอีกครั้ง" (which runs `retry`). */
+export function showRetryDialog(
+  context: ScreenContext,
+  { title, content, retry }: { title: string; content: string; retry: () => void },
+): Promise<void> {
+  return showDialog(context, (dialog) => (
+    <AppDialog
+      title={title}
+      content={content}
+      actions={[
+        { label: "ปิด", onPress: () => dialog.close() },
+        {
+          label: "ลองอีกครั้ง",
+          onPress: () => {
+            dialog.close();
+            retry();
+          },
+        },
+      ]}
+    />
+  )).then(() => undefined);
+}
