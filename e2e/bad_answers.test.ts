@@ -83,8 +83,9 @@ async function expectSignedOutBy401(page: Page): Promise<void> {
  * The screen says its fetch failed: in place of its content, or, for a screen whose data was
  * already here from before (the profile of the header, the detail under the map), over it.
  */
-async function expectFailureShown(page: Page, screen: Screen): Promise<void> {
-  if (screen.kept) {
+async function expectFailureShown(page: Page, screen: Screen, answered = false): Promise<void> {
+  // a profile answer without the rider is an answer: it replaces the profile, and says so
+  if (screen.kept && !(answered && screen.name === "profile")) {
     await expect(top(page).getByText(STALE)).toBeVisible();
     await expect(screen.loaded(page)).toBeVisible();
     return;
@@ -94,8 +95,13 @@ async function expectFailureShown(page: Page, screen: Screen): Promise<void> {
   await screen.failed(page);
 }
 
-async function expectFetchFailed(page: Page, script: ApiScript, screen: Screen): Promise<void> {
-  await expectFailureShown(page, screen);
+async function expectFetchFailed(
+  page: Page,
+  script: ApiScript,
+  screen: Screen,
+  answered = false,
+): Promise<void> {
+  await expectFailureShown(page, screen, answered);
   const loaded = screen.loaded(page);
   script.fault = undefined;
   script.change = undefined;
@@ -263,14 +269,14 @@ async function backToList(page: Page): Promise<void> {
 test.describe("bad answers to the screens that fetch", () => {
   for (const screen of SCREENS) {
     test.describe(screen.name, () => {
-      for (const { name, fault } of TRANSPORT_FAULTS) {
+      for (const { name, fault, object } of TRANSPORT_FAULTS) {
         test(`${name}: a calm message and a retry`, async ({ page, stack }) => {
           const errors = watchPageErrors(page);
           const script = await scriptApi(page, screen.path);
           await screen.open(page, stack, () => {
             script.fault = fault;
           });
-          await expectFetchFailed(page, script, screen);
+          await expectFetchFailed(page, script, screen, !!object);
           await stillUsable(page, screen, script);
           expect(errors).toEqual([]);
         });
@@ -448,7 +454,7 @@ const ACTIONS: Action[] = [
     busy: (page) => page.getByRole("button", { name: "กำลังโหลด" }),
     async failed(page) {
       // a start not taken says so, whatever the reason
-      const refused = page.getByRole("dialog").filter({ hasText: "ยังเริ่มส่งอาหารไม่ได้" });
+      const refused = page.getByRole("alertdialog").filter({ hasText: "ยังเริ่มส่งอาหารไม่ได้" });
       await expect(refused).toBeVisible();
       await refused.getByRole("button", { name: "ปิด" }).click();
       await expect(startButton(page)).toBeVisible();
@@ -782,9 +788,11 @@ test.describe("each field of the wrong JSON type", () => {
             const before = script.count;
             await pullToRefresh(page);
             // the fetch empties the screen before it asks, so what shows next is this answer's
+            // (or, for an answer that cannot be read, what was shown before)
             await expect.poll(() => script.count, where).toBeGreaterThan(before);
             if (unreadable) {
-              await expect(top(page).getByText(FETCH_FAILED), where).toBeVisible();
+              // what was shown stays, under the word that the refresh could not be read
+              await expect(top(page).getByText(STALE), where).toBeVisible();
               script.change = undefined;
               await top(page).getByRole("button", { name: "ลองอีกครั้ง" }).click();
             }

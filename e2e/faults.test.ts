@@ -511,6 +511,9 @@ const FIX_PLACES: FixPlace[] = [
 ];
 
 test.describe("the position service", () => {
+  // without live tracking there is no recent position to stand in for the fix that fails
+  test.use({ env: { ENABLE_SDK: "false" } });
+
   const ANSWERS: { fix: FixAnswer; what: string }[] = [
     { fix: "refuse", what: "refusing (location switched off)" },
     { fix: "unavailable", what: "without a position" },

@@ -58,6 +58,7 @@ export class OrderState extends Store {
   #filterOrderNo = "";
   readonly #request = new OrderModel();
   readonly #latest = new LatestRequest();
+  #fetching = false;
 
   #openingTab = 0;
 
@@ -83,8 +84,22 @@ export class OrderState extends Store {
   }
 
   /** Both lists, waiting first; a view seeing only `waitingData` is still loading. */
+  /** True while the latest fetch has not ended. */
+  get fetching(): boolean {
+    return this.#fetching;
+  }
+
   async fetchData(): Promise<void> {
     const isLatest = this.#latest.begin();
+    this.#fetching = true;
+    try {
+      await this.#fetchLists(isLatest);
+    } finally {
+      if (isLatest()) this.#fetching = false;
+    }
+  }
+
+  async #fetchLists(isLatest: () => boolean): Promise<void> {
     const filter = this.#filterOrderNo;
     const shown = { waiting: this.waitingData, processing: this.processingData };
     this.waitingData = undefined;
@@ -113,6 +128,7 @@ export class OrderState extends Store {
   /** Forgets the lists and the filter (a sign-out): nothing of one rider is shown to the next. */
   clear(): void {
     this.#latest.begin();
+    this.#fetching = false;
     this.waitingData = undefined;
     this.processingData = undefined;
     this.failure = undefined;

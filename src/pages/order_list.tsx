@@ -135,8 +135,13 @@ export function Order() {
   const [currentTab, setCurrentTab] = useState(() => orderState.takeOpeningTab());
   const started = useRef(false);
   const refresh = useCallback(() => void fetchLists(), []);
-  // new orders appear without a pull: on reconnect, on return to the app, once a minute
-  useAutoRefresh(refresh);
+  // new orders appear without a pull: on reconnect, on return to the app, once a minute; not on
+  // top of a fetch still waiting for its answer
+  useAutoRefresh(
+    useCallback(() => {
+      if (!orderState.fetching) void fetchLists();
+    }, []),
+  );
 
   // A new display starts with an empty search, before anything is drawn.
   useLayoutEffect(() => {

@@ -17,7 +17,7 @@ import { AppDialog, showDialog } from "../shell/dialog";
 import { usePageFrame, useScreenContext } from "../shell/gen_page_route";
 import { colors } from "../ui/colors";
 import { useExclusive } from "../ui/exclusive";
-import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
+import { FetchFailed, LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
 import { customTitle, genImgPath } from "../ui/view_helpers";
 import { showLogoutConfirm } from "./logout_confirm";
 import { showRequestOutcome } from "./request_outcome";
