@@ -97,7 +97,8 @@ async function openPicker(page: Page): Promise<void> {
   await expect(sheet(page).getByRole("button", { name: "OK" })).toBeVisible();
 }
 
-const caption = (day: Day) => `${thaiMonth(day.month)} ${day.year}`;
+// the month title in the Buddhist era, like every date of the app
+const caption = (day: Day) => `${thaiMonth(day.month)} ${day.year + 543}`;
 
 /** The day's button; the picker names it like "วันพุธที่ 1 พฤษภาคม 2024". */
 const dayButton = (page: Page, day: Day) =>
@@ -251,7 +252,7 @@ test.describe("history", () => {
     await expect(sheet(page).getByRole("gridcell", { selected: true })).toHaveCount(0);
   });
 
-  test("a failed answer leaves the list empty; pulling down fetches the chosen day again", async ({
+  test("a failed answer says so, with no cards; pulling down fetches the chosen day again", async ({
     page,
     stack,
   }) => {
@@ -260,6 +261,7 @@ test.describe("history", () => {
     await page.route(failing, (route) => route.abort());
     const token = await openHistory(page, stack);
     await expect.poll(() => queries.length).toBe(1);
+    await expect(page.getByText("ไม่สามารถโหลดรายการได้ในขณะนี้")).toBeVisible();
     await expect(spinner(page)).toHaveCount(0);
     await expect(cards(page)).toHaveCount(0);
 

@@ -7,7 +7,13 @@ import { calculateDistanceM } from "../src/lib/geo.ts";
 import { expect, type Stack, test } from "./support/fixtures.ts";
 // Not a React hook, whatever its name says: it installs the phone-like location stand-in.
 import { moveTo, installGeolocation as placePhone } from "./support/geolocation.ts";
-import { listOrders, openDetailFromList, orderDetail, startJob } from "./support/roads.ts";
+import {
+  endJobsInProgress,
+  listOrders,
+  openDetailFromList,
+  orderDetail,
+  startJob,
+} from "./support/roads.ts";
 
 const REPORT_URL = "**/rider/delivery_report";
 const NOTE = "ร้านปิด ผู้รับขอให้นำกลับสาขา";
@@ -23,8 +29,13 @@ interface Job {
 }
 
 /** Signs the demo rider in and starts the first waiting order through the API. */
-async function startFirstJob(stack: Stack): Promise<Job> {
+/**
+ * Starts the first waiting order; with `alone`, it is then the rider's only job in progress (the
+ * seeded ones are ended), so the closing screen sends the rider back to the branch.
+ */
+async function startFirstJob(stack: Stack, alone = true): Promise<Job> {
   const token = await stack.backend.signIn();
+  if (alone) await endJobsInProgress(stack, token);
   const [order] = await listOrders(stack, token, "null");
   if (!order) throw new Error("no waiting order");
   await startJob(stack, token, order, { latitude: "13.74492", longitude: "100.53303" });
@@ -116,8 +127,8 @@ async function openReport(
 const atDestination = (job: Job) => ({ latitude: job.latitude, longitude: job.longitude });
 
 /** A job started through the API, its report screen open with the phone at the destination. */
-async function reportJob(page: Page, stack: Stack) {
-  const job = await startFirstJob(stack);
+async function reportJob(page: Page, stack: Stack, alone = true) {
+  const job = await startFirstJob(stack, alone);
   const bodies = reportBodies(page);
   await openReport(page, stack, job, atDestination(job));
   return { job, bodies };
@@ -350,6 +361,28 @@ test.describe("failure report", () => {
   });
 });
 
+test.describe("the closing screen with another job in progress", () => {
+  test("says the other job waits and leads to the in-progress list, not back to the branch", async ({
+    page,
+    stack,
+  }) => {
+    const { job } = await reportJob(page, stack, false);
+    const others = (await jobsInProgress(stack, job.token)).filter((id) => id !== job.orderId);
+    expect(others.length).toBeGreaterThan(0);
+    await confirmSuccess(page);
+    await expect(page.getByText("ส่งงานนี้เรียบร้อยแล้ว")).toBeVisible();
+    await expect(
+      page.getByText(`ยังมีงานที่กำลังดำเนินการอีก ${others.length} งาน`, { exact: false }),
+    ).toBeVisible();
+    await expect(page.getByText(CLOSING_TITLE)).toHaveCount(0);
+    await page.getByRole("button", { name: "ไปยังงานที่กำลังดำเนินการ" }).click();
+    await expect(page.getByRole("tab", { name: "กำลังดำเนินการ" })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+  });
+});
+
 test.describe("a report that does not reach the backend", () => {
   const roads = {
     success: {
@@ -419,6 +452,9 @@ test.describe("a report that does not reach the backend", () => {
 });
 
 test.describe("without a position fix", () => {
+  // without live tracking there is no recent position to stand in for the fix that fails
+  test.use({ env: { ENABLE_SDK: "false" } });
+
   test("the success tile says why; the failure report offers to send again", async ({
     page,
     stack,

@@ -132,3 +132,22 @@ export function recordApiPaths(page: Page): string[] {
 }
 
 export const count = (paths: string[], path: string) => paths.filter((p) => p === path).length;
+
+/** Ends the rider's jobs in progress through the backend (reported failed), but `keep`. */
+export async function endJobsInProgress(stack: Stack, token: string, keep?: number): Promise<void> {
+  for (const order of await listOrders(stack, token, "processing")) {
+    if (order.order_id === keep) continue;
+    await stack.backend.post(
+      "rider/delivery_report",
+      {
+        order_id: String(order.order_id),
+        job_status: "failed",
+        failed_reason: "other",
+        failed_reason_note: "",
+        latitude: "13.7449",
+        longitude: "100.5331",
+      },
+      token,
+    );
+  }
+}

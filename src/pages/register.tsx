@@ -68,7 +68,8 @@ export function Register() {
         await registerDialogSuccess(context);
         if (context.mounted) await GenPageRoute.back(context);
       },
-      retry: () => run(send),
+      // from inside this very send: run again directly, the dialog is closed by then
+      retry: () => void send(),
     });
   };
 
