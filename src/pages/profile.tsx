@@ -124,6 +124,9 @@ function ProfileActions({ mayDelete }: { mayDelete: boolean }) {
 function ProfileContent() {
   const member = useStore(memberState).member;
   const rider = member?.profile;
+  // answered, but without the rider: a spinner would wait for nothing
+  if (member && !rider && !memberState.failure)
+    return <FetchFailed reason="unreadable" onRetry={() => void memberState.retry()} />;
   if (!member || !rider)
     return <LoadingOrFailed source={memberState} className="profile__loading" />;
   return (
