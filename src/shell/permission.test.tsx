@@ -14,8 +14,8 @@ import { GenPageRoute } from "./gen_page_route";
 import {
   AskPermissionOnStart,
   modalSettingPermission,
-  PRECISE_TEXTS,
   type PermissionLevels,
+  PRECISE_TEXTS,
   resetAskPermissionOnStart,
 } from "./permission";
 
@@ -171,11 +171,7 @@ describe("checks made while the dialog is up", () => {
     expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
     location.level = "always";
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
-    await expect(Promise.all([plain, withCheck, withRequest])).resolves.toEqual([
-      true,
-      true,
-      true,
-    ]);
+    await expect(Promise.all([plain, withCheck, withRequest])).resolves.toEqual([true, true, true]);
     expect(location.checks).toBe(4);
   });
 
