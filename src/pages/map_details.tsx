@@ -7,6 +7,7 @@ import { orderDetailState } from "../model/order_model";
 import { debugLog, platform } from "../platform";
 import type { LatLng, MapHandle, MapOptions } from "../platform/map_view";
 import { NO_FIX_TITLE } from "../shell/no_fix_notice";
+import { usePageCovered } from "../shell/page_frame";
 import { colors } from "../ui/colors";
 import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
 import { Spinner } from "../ui/spinner";
@@ -38,6 +39,19 @@ function text(d: JsonObject | undefined, key: string): string {
 
 type MapStatus = "loading" | "ready" | "failed";
 
+/** The root's class while a native map is drawn beneath the page (theme.css clears the layers). */
+export const NATIVE_MAP_CLASS = "native-map";
+let nativeMaps = 0;
+
+function holdNativeMapLayer(): () => void {
+  nativeMaps++;
+  document.documentElement.classList.add(NATIVE_MAP_CLASS);
+  return () => {
+    nativeMaps--;
+    if (nativeMaps === 0) document.documentElement.classList.remove(NATIVE_MAP_CLASS);
+  };
+}
+
 function MapCanvas({ target, onStatus }: { target: MapTarget; onStatus: (s: MapStatus) => void }) {
   const element = useRef<HTMLDivElement>(null);
   const report = useRef(onStatus);
@@ -48,6 +62,8 @@ function MapCanvas({ target, onStatus }: { target: MapTarget; onStatus: (s: MapS
     if (!host) return;
     let gone = false;
     let handle: MapHandle | undefined;
+    // transparent before the map is asked for: the phone draws it as soon as it is made
+    const releaseLayer = platform.mapView.native ? holdNativeMapLayer() : () => {};
     report.current("loading");
     platform.mapView
       .createMap({
@@ -77,6 +93,7 @@ function MapCanvas({ target, onStatus }: { target: MapTarget; onStatus: (s: MapS
       );
     return () => {
       gone = true;
+      releaseLayer();
       void handle?.destroy().catch((error: unknown) => debugLog("mapView", error));
     };
   }, [target]);
@@ -129,6 +146,11 @@ export function MapArea({
   d: JsonObject | undefined;
 }) {
   const [status, setStatus] = useState<MapStatus>("loading");
+  // The phone's map would stay over a page pushed on top and take its touches: it is made again
+  // once the page is uncovered.
+  const covered = usePageCovered();
+  const drawn =
+    target !== undefined && status !== "failed" && !(covered && platform.mapView.native);
   return (
     <div className={`map-order__map${status === "ready" ? " is-ready" : ""}`}>
       {(target === undefined || status !== "ready") && (
@@ -138,9 +160,7 @@ export function MapArea({
           noFix={fix === "failed"}
         />
       )}
-      {target !== undefined && status !== "failed" && (
-        <MapCanvas target={target} onStatus={setStatus} />
-      )}
+      {drawn && <MapCanvas target={target} onStatus={setStatus} />}
     </div>
   );
 }
