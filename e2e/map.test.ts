@@ -92,14 +92,14 @@ async function openMap(
   }, detail.order_id);
   await openSignedIn(page, stack);
   await expect(page.getByRole("tablist")).toBeVisible();
-  if (permission !== "granted") await closePermissionDialogs(page, 2);
+  if (permission !== "granted") await closePermissionDialogs(page, 1);
 
   await openDetailFromList(page, contact, "กำลังดำเนินการ");
   await page.getByRole("button", { name: "ดูแผนที่" }).click();
   return { detail, console: lines, external, opened: opened.urls };
 }
 
-/** Closes the location dialogs of start-up and of the order list, as a rider who keeps refusing. */
+/** Closes the location dialog of start-up (which answers the order list too), as a rider who refuses. */
 async function closePermissionDialogs(page: Page, count: number): Promise<void> {
   for (let closed = 0; closed < count; closed++) {
     const dialog = page.getByRole("alertdialog", { name: "Request Permission Location" });

@@ -332,13 +332,13 @@ test.describe("order list: location permission", () => {
     const requests = recordListRequests(page);
     await openSignedIn(page, stack);
     await expect(page.getByText("Request Permission Location").first()).toBeVisible();
-    // The start-up prompt and the list's own check may both be up: close each.
+    // The start-up prompt and the list's own check come together: one dialog answers both.
     const dialogs = page.locator(".route--dialog");
-    await expect(dialogs).toHaveCount(2);
-    for (let open = 2; open > 0; open--) {
-      await dialogs.last().getByRole("button", { name: "Close" }).click();
-      await expect(dialogs).toHaveCount(open - 1);
-    }
+    await expect(dialogs).toHaveCount(1);
+    await page.waitForTimeout(300);
+    await expect(dialogs).toHaveCount(1);
+    await dialogs.getByRole("button", { name: "Close" }).click();
+    await expect(dialogs).toHaveCount(0);
     await expect(page.getByRole("tablist")).toBeVisible();
     await page.waitForTimeout(300);
     expect(requests.map((r) => r.type)).toEqual(["null", "processing"]);

@@ -7,6 +7,7 @@ import { debugLog, platform } from "../platform";
 import { GenPageRoute, Navigator, NavigatorView } from "../shell/gen_page_route";
 import { GlobalVariable } from "../shell/navigator_key";
 import { AskPermissionOnStart } from "../shell/permission";
+import { promptPowerSettings } from "../shell/power_prompt";
 import { CalmMessage, ErrorBoundary } from "../ui/calm_message";
 import { Spinner } from "../ui/spinner";
 import { createAppNavigator } from "./app_navigator";
@@ -82,6 +83,9 @@ function Shell({ isMember }: { isMember: boolean }) {
     const stopFlushing = platform.network.onConnected(() => void reportOutbox.flush());
     const appNavigator = createAppNavigator(navigator);
     GlobalVariable.navState.attach(appNavigator);
+    // jobs left in progress when the app was closed: tracking had stopped with it
+    if (isMember) void promptPowerSettings("coldStart");
+    const releaseResume = platform.shell.onResume(() => void promptPowerSettings("resume"));
     // The phone's back key: a pop where there is one; on a lone screen other than the home the
     // app goes to the background; on the home nothing happens.
     const releaseBack = platform.shell.onSystemBack(() => {
@@ -91,6 +95,7 @@ function Shell({ isMember }: { isMember: boolean }) {
     return () => {
       stopFlushing();
       releaseBack();
+      releaseResume();
       if (GlobalVariable.navState.navigator === appNavigator)
         GlobalVariable.navState.attach(undefined);
     };

@@ -8,6 +8,7 @@ import { orderDetailState } from "../model/order_model";
 import { debugLog, platform } from "../platform";
 import type { LatLng, MapHandle, MapOptions } from "../platform/map_view";
 import { NO_FIX_TITLE } from "../shell/no_fix_notice";
+import { usePageCovered } from "../shell/page_frame";
 import { colors } from "../ui/colors";
 import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
 import { Spinner } from "../ui/spinner";
@@ -32,6 +33,19 @@ const MAP_OPTIONS: MapOptions = {
 
 type MapStatus = "loading" | "ready" | "failed";
 
+/** The root's class while a native map is drawn beneath the page (theme.css clears the layers). */
+export const NATIVE_MAP_CLASS = "native-map";
+let nativeMaps = 0;
+
+function holdNativeMapLayer(): () => void {
+  nativeMaps++;
+  document.documentElement.classList.add(NATIVE_MAP_CLASS);
+  return () => {
+    nativeMaps--;
+    if (nativeMaps === 0) document.documentElement.classList.remove(NATIVE_MAP_CLASS);
+  };
+}
+
 function MapCanvas({ target, onStatus }: { target: MapTarget; onStatus: (s: MapStatus) => void }) {
   const element = useRef<HTMLDivElement>(null);
   const report = useRef(onStatus);
@@ -42,6 +56,8 @@ function MapCanvas({ target, onStatus }: { target: MapTarget; onStatus: (s: MapS
     if (!host) return;
     let gone = false;
     let handle: MapHandle | undefined;
+    // transparent before the map is asked for: the phone draws it as soon as it is made
+    const releaseLayer = platform.mapView.native ? holdNativeMapLayer() : () => {};
     report.current("loading");
     platform.mapView
       .createMap({
@@ -71,6 +87,7 @@ function MapCanvas({ target, onStatus }: { target: MapTarget; onStatus: (s: MapS
       );
     return () => {
       gone = true;
+      releaseLayer();
       void handle?.destroy().catch((error: unknown) => debugLog("mapView", error));
     };
   }, [target]);
@@ -123,6 +140,11 @@ export function MapArea({
   d: JsonObject | undefined;
 }) {
   const [status, setStatus] = useState<MapStatus>("loading");
+  // The phone's map would stay over a page pushed on top and take its touches: it is made again
+  // once the page is uncovered.
+  const covered = usePageCovered();
+  const drawn =
+    target !== undefined && status !== "failed" && !(covered && platform.mapView.native);
   return (
     <div className={`map-order__map${status === "ready" ? " is-ready" : ""}`}>
       {(target === undefined || status !== "ready") && (
@@ -132,9 +154,7 @@ export function MapArea({
           noFix={fix === "failed"}
         />
       )}
-      {target !== undefined && status !== "failed" && (
-        <MapCanvas target={target} onStatus={setStatus} />
-      )}
+      {drawn && <MapCanvas target={target} onStatus={setStatus} />}
     </div>
   );
 }

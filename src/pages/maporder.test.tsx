@@ -33,6 +33,7 @@ class ScriptedLocation implements LocationService {
 
 /** A map adapter whose maps arrive when the test says so. */
 class ScriptedMapView implements MapView {
+  constructor(readonly native = false) {}
   readonly requests: MapRequest[] = [];
   readonly destroyed = vi.fn(async () => {});
   #arrivals: ((handle: MapHandle) => void)[] = [];
@@ -126,6 +127,61 @@ describe("MapOrder with a map that can be drawn", () => {
     navigate(() => shell?.navigator.pop());
     act(() => mapView.arrive());
     await waitFor(() => expect(mapView.destroyed).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe("MapOrder with the phone's native map", () => {
+  beforeEach(() => {
+    mapView = new ScriptedMapView(true);
+    installPlatform({ mapView });
+  });
+
+  const root = () => document.documentElement.classList;
+  const page = () => document.querySelector(".map-order")?.closest(".page");
+
+  it("clears the layers above the map while it lives, on a page that does not scroll", async () => {
+    expect(root().contains("native-map")).toBe(false);
+    openMap();
+    await waitFor(() => expect(mapView.requests).toHaveLength(1));
+    // cleared before the map is made: the phone draws it at once
+    expect(root().contains("native-map")).toBe(true);
+    expect(page()?.classList.contains("page--fixed")).toBe(true);
+    act(() => mapView.arrive());
+    navigate(() => shell?.navigator.pop());
+    await waitFor(() => expect(mapView.destroyed).toHaveBeenCalledTimes(1));
+    expect(root().contains("native-map")).toBe(false);
+  });
+
+  it("is destroyed under a page pushed over it and made again when it shows", async () => {
+    openMap();
+    await waitFor(() => expect(mapView.requests).toHaveLength(1));
+    act(() => mapView.arrive());
+    await waitFor(() => expect(fallback()).toBeNull());
+    const mapPage = shell?.navigator.top?.context as ScreenContext;
+
+    navigate(() => GenPageRoute.go(true, mapPage, "push", { child: <p>report</p> }));
+    await waitFor(() => expect(mapView.destroyed).toHaveBeenCalledTimes(1));
+    expect(root().contains("native-map")).toBe(false);
+
+    navigate(() => shell?.navigator.pop());
+    await waitFor(() => expect(mapView.requests).toHaveLength(2));
+    expect(mapView.requests[1]?.camera).toEqual(mapView.requests[0]?.camera);
+    expect(root().contains("native-map")).toBe(true);
+    act(() => mapView.arrive());
+    await waitFor(() => expect(fallback()).toBeNull());
+    expect(mapView.destroyed).toHaveBeenCalledTimes(1);
+  });
+
+  it("stays under a dialog, which does not cover the map", async () => {
+    openMap();
+    await waitFor(() => expect(mapView.requests).toHaveLength(1));
+    act(() => mapView.arrive());
+    navigate(() => {
+      shell?.navigator.push({ kind: "dialog", view: <p>dialog</p> });
+    });
+    await act(async () => {});
+    expect(mapView.destroyed).not.toHaveBeenCalled();
+    expect(mapView.requests).toHaveLength(1);
   });
 });
 

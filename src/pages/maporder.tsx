@@ -85,6 +85,8 @@ export function MapOrder() {
     if (begun.current) return;
     begun.current = true;
     const state = screen.current;
+    // the phone's map follows only the window: nothing here may scroll it away from its box
+    if (platform.mapView.native) frame.fixedBody = true;
     const show: MapShow = {
       map: (target) => {
         if (context.mounted) setMapView(target);

@@ -13,6 +13,7 @@ import { FloatingPanel, GenPageRoute, useRoute, useScreenContext } from "../shel
 import { showNoFixNotice } from "../shell/no_fix_notice";
 import { Notice } from "../shell/notice";
 import { modalSettingPermission } from "../shell/permission";
+import { promptPowerSettings } from "../shell/power_prompt";
 import { type StartOutcome, startDeliveryResult } from "../tracking/start_delivery";
 import { takeFix } from "../tracking/take_fix";
 import { colors } from "../ui/colors";
@@ -158,6 +159,7 @@ export async function startFromDetail({
       },
       context,
     );
+    if (outcome.started) void promptPowerSettings("start");
     if (!context.mounted) {
       if (outcome.started) void orderState.fetchData();
       return false;

@@ -52,7 +52,7 @@ function webPlatform(): Platform {
     network: createWebNetworkStatus(),
     log: createConsoleLog(),
     launcher: createWebLauncher(debugLog),
-    mapView: createGoogleMapView(),
+    mapView: createGoogleMapView({ native: false }),
     shell: createWebShell(),
   };
 }
@@ -69,7 +69,7 @@ function nativePlatform(): Platform {
     network: createNativeNetworkStatus(debugLog),
     log: createConsoleLog(),
     launcher: createNativeLauncher(debugLog),
-    mapView: createGoogleMapView(),
+    mapView: createGoogleMapView({ native: true }),
     shell: createNativeShell(),
   };
 }

@@ -73,6 +73,13 @@ export interface MapHandle {
 }
 
 export interface MapView {
+  /**
+   * The phone draws the map natively beneath the WebView: every layer above the map's element
+   * must be transparent, the element must not move inside a scroller (the map follows only the
+   * window's scroll and resize), and the map must be destroyed while another page covers it
+   * (it keeps taking the touches in its rectangle).
+   */
+  readonly native: boolean;
   /** Resolves once the map is drawn; rejects with `MapUnavailableError` when it cannot be. */
   createMap(request: MapRequest): Promise<MapHandle>;
 }
@@ -96,9 +103,9 @@ export interface MapsPlugin {
   native: boolean;
 }
 
-async function loadGoogleMaps(): Promise<MapsPlugin> {
+async function loadGoogleMaps(native: boolean): Promise<MapsPlugin> {
   const { GoogleMap } = await import("@capacitor/google-maps");
-  return { create: (args) => GoogleMap.create(args), native: Capacitor.isNativePlatform() };
+  return { create: (args) => GoogleMap.create(args), native };
 }
 
 // Long enough for the Maps script on a slow phone network, short enough that a network that
@@ -216,15 +223,19 @@ function withinTime(building: Promise<MapHandle>, ms: number): Promise<MapHandle
   });
 }
 
+/** `native`: inside the phone's app (the plugin then draws the native map). */
 export function createGoogleMapView({
-  load = loadGoogleMaps,
+  native = Capacitor.isNativePlatform(),
+  load = () => loadGoogleMaps(native),
   timeoutMs = MAP_TIMEOUT_MS,
 }: {
+  native?: boolean;
   load?: () => Promise<MapsPlugin>;
   timeoutMs?: number;
 } = {}): MapView {
   let nextId = 1;
   return {
+    native,
     async createMap(request) {
       const apiKey = request.apiKey?.trim() ?? "";
       if (apiKey === "") throw new MapUnavailableError("no Maps API key is configured");

@@ -1,5 +1,10 @@
 /** The frame around the app: splash screen, orientation, status bar and the system back. */
 export interface Shell {
+  /**
+   * The phone's installed app, whose process (and with it the location service) ends when the
+   * app is closed; false in a browser tab.
+   */
+  readonly native: boolean;
   /** Takes the splash screen down; once it is down, a call does nothing. */
   hideSplash(): Promise<void>;
   /** Restricts the screen to portrait, upright only. */
@@ -12,6 +17,8 @@ export interface Shell {
   onSystemBack(handler: () => void): () => void;
   /** Sends the app to the background, as the platform's back does on an app's last screen. */
   moveToBackground(): Promise<void>;
+  /** Calls `handler` each time the app comes back on screen. Returns the function that stops it. */
+  onResume(handler: () => void): () => void;
 }
 
 export const STATUS_BAR_COLOR = "#000000";
@@ -23,7 +30,9 @@ export const STATUS_BAR_COLOR = "#000000";
  * page's theme colour, which phone browsers paint their bar with.
  */
 export function createWebShell(doc: () => Document = () => document): Shell {
+  // the tab coming back into view is the browser's return to the app
   return {
+    native: false,
     async hideSplash() {},
     async lockPortrait() {},
     async setStatusBarBlack() {
@@ -40,5 +49,13 @@ export function createWebShell(doc: () => Document = () => document): Shell {
       return () => {};
     },
     async moveToBackground() {},
+    onResume(handler) {
+      const page = doc();
+      const listener = () => {
+        if (page.visibilityState === "visible") handler();
+      };
+      page.addEventListener("visibilitychange", listener);
+      return () => page.removeEventListener("visibilitychange", listener);
+    },
   } satisfies Shell;
 }

@@ -147,14 +147,17 @@ describe("pull to refresh", () => {
   });
 
   it.each([
-    ["a short pull", 40, 0],
-    ["a pull while the body is scrolled down", 200, 50],
-  ])("does not refresh on %s", (_name, distance, scrollTop) => {
+    ["a short pull", 40, 0, false],
+    ["a pull while the body is scrolled down", 200, 50, false],
+    ["a fixed body", 200, 0, true],
+  ])("does not refresh on %s", (_name, distance, scrollTop, fixed) => {
     const { scroller, frame } = page();
     const onRefresh = vi.fn(async () => {});
     act(() => {
       frame.onRefresh = onRefresh;
+      frame.fixedBody = fixed;
     });
+    expect(scroller.parentElement?.classList.contains("page--fixed")).toBe(fixed);
     scroller.scrollTop = scrollTop;
     act(() => drag(scroller, distance));
     expect(onRefresh).not.toHaveBeenCalled();

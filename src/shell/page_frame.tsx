@@ -4,6 +4,7 @@
  * one `GenPageRouteState`; the screen inside reaches it with `usePageFrame()`.
  */
 import {
+  type CSSProperties,
   createContext,
   createRef,
   type ReactNode,
@@ -14,6 +15,7 @@ import {
   useEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import type { ScreenContext } from "../lib/screen_context";
 import { Store, useStore } from "../lib/store";
@@ -24,7 +26,7 @@ import { useDownwardDrag } from "../ui/drag_gesture";
 import { ScrollController, type ScrollHost, ScrollHostContext } from "../ui/scroll_host";
 import { Spinner } from "../ui/spinner";
 import { iconFont } from "../ui/view_helpers";
-import { useScreenContext } from "./navigator";
+import { type RouteEntry, useRoute, useScreenContext } from "./navigator";
 
 /** The frame's settings; only the first background, white, is used. */
 export class SettingRoute {
@@ -40,6 +42,20 @@ export class GenPageRouteState extends Store implements ScrollHost {
   readonly floatKey: RefObject<HTMLDivElement | null> = createRef<HTMLDivElement>();
   #onRefresh: RefreshCallback = async () => debugLog("onRefresh");
   #float: ReactNode = null;
+  #fixedBody = false;
+
+  /**
+   * The body does not scroll and has no pull-to-refresh: the content fills it and scrolls inside
+   * itself. For a screen with a view that must stay where it was laid out (the phone's map).
+   */
+  get fixedBody(): boolean {
+    return this.#fixedBody;
+  }
+
+  set fixedBody(fixed: boolean) {
+    this.#fixedBody = fixed;
+    this.notify();
+  }
 
   get onRefresh(): RefreshCallback {
     return this.#onRefresh;
@@ -92,6 +108,21 @@ export function usePageFrame(): GenPageRouteState {
   const state = useContext(PageFrameContext);
   if (!state) throw new Error("usePageFrame outside a page frame");
   return state;
+}
+
+function coveredByPage(route: RouteEntry): boolean {
+  const stack = route.navigator.stack;
+  return stack.slice(stack.indexOf(route) + 1).some((entry) => entry.spec.kind === "page");
+}
+
+/** True while another page lies over the calling view's page (sheets and dialogs do not count). */
+export function usePageCovered(): boolean {
+  const route = useRoute();
+  return useSyncExternalStore(
+    route.navigator.subscribe,
+    () => coveredByPage(route),
+    () => coveredByPage(route),
+  );
 }
 
 // ---- Floating panel -----------------------------------------------------------------------
@@ -239,7 +270,7 @@ function usePullToRefresh(
   const busy = useRef(false);
 
   useDownwardDrag(scroller, {
-    canStart: () => !busy.current && (scroller.current?.scrollTop ?? 1) <= 0,
+    canStart: () => !busy.current && !state.fixedBody && (scroller.current?.scrollTop ?? 1) <= 0,
     onDrag: (distance) => setPull(Math.min(PULL_MAX, distance * 0.6)),
     onEnd: (distance) => {
       if (distance * 0.6 < REFRESH_TRIGGER) {
@@ -316,7 +347,10 @@ export function PageFrame({
 
   return (
     <PageFrameProvider state={state}>
-      <div className="page" style={{ background: settings.backgrounds[0] }}>
+      <div
+        className={`page${state.fixedBody ? " page--fixed" : ""}`}
+        style={{ "--page-background": settings.backgrounds[0] } as CSSProperties}
+      >
         <div className="page__scroll" ref={attachScroller} aria-busy={refreshing || undefined}>
           {showHeader && <PageHeader state={state} contentRoute={contentRoute} onMenu={onMenu} />}
           <div className="page__content">

@@ -15,6 +15,7 @@ import {
   AskPermissionOnStart,
   modalSettingPermission,
   type PermissionLevels,
+  PRECISE_TEXTS,
   resetAskPermissionOnStart,
 } from "./permission";
 
@@ -132,6 +133,63 @@ describe("modalSettingPermission with the dialog", () => {
     held.resolve();
     await expect(result).resolves.toBe(false);
     expect(dialog()).toBeNull();
+  });
+});
+
+describe("modalSettingPermission with approximate location only", () => {
+  it.each<[string, PermissionLevels, LocationPermissionLevel, boolean]>([
+    ["no level, precise chosen", {}, "whileInUse", true],
+    ["no level, still approximate", {}, "approximate", false],
+    ["check always, precise chosen", { check: "always" }, "whileInUse", true],
+    ["request always, precise chosen", { request: "always" }, "always", true],
+    ["request always, still approximate", { request: "always" }, "approximate", false],
+  ])("%s: explains why precise, and Close asks again", async (_name, levels, after, expected) => {
+    location.level = "approximate";
+    const result = ask(levels);
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    expect(dialog()?.textContent).toBe(`${PRECISE_TEXTS.title}${PRECISE_TEXTS.content}Close`);
+    expect(location.requests).toEqual([]);
+    location.level = after;
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    await expect(result).resolves.toBe(expected);
+    // asked again, then checked: Android offers the upgrade to precise only on a request
+    expect(location.requests).toEqual(["location"]);
+    expect(location.checks).toBe(2);
+    const shown = expected ? after : levels.request ? "denied" : after;
+    expect(lines.at(-1)).toBe(`modalSettingPermission : ${expected} : ${shown}`);
+  });
+});
+
+describe("checks made while the dialog is up", () => {
+  it("share one dialog, each with its own level", async () => {
+    location.level = "denied";
+    const plain = ask();
+    const withCheck = ask({ check: "always" });
+    const withRequest = ask({ request: "always" });
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    await act(async () => {});
+    expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
+    location.level = "always";
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    await expect(Promise.all([plain, withCheck, withRequest])).resolves.toEqual([true, true, true]);
+    expect(location.checks).toBe(4);
+  });
+
+  it("a dialog closed by a tap outside answers every one of them false", async () => {
+    const first = ask();
+    const second = ask({ check: "always" });
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    location.level = "whileInUse";
+    const barrier = document.querySelector(".barrier--dialog");
+    if (!barrier) throw new Error("no barrier");
+    fireEvent.click(barrier);
+    await expect(Promise.all([first, second])).resolves.toEqual([false, false]);
+    // the next check shows a dialog of its own again
+    location.level = "denied";
+    const third = ask();
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    await expect(third).resolves.toBe(false);
   });
 });
 

@@ -28,9 +28,56 @@ function usable(held: LocationPermissionLevel): boolean {
   return held === "whileInUse" || held === "always";
 }
 
+/** The dialog's texts: why location at all, or, with approximate location only, why precise. */
+const LOCATION_TEXTS = {
+  title: "Request Permission Location",
+  content: "Brevanto's Rider need collects location data to enable Track while shipping even.",
+};
+export const PRECISE_TEXTS = {
+  title: "ต้องใช้ตำแหน่งที่แม่นยำ",
+  content:
+    'ตำแหน่งโดยประมาณอาจคลาดเคลื่อนหลายกิโลเมตร ลูกค้าจะเห็นตำแหน่งผิดและตรวจระยะส่งงานไม่ได้ กรุณาเลือก "ตำแหน่งที่แม่นยำ" (Precise)',
+};
+
+/**
+ * The dialog on screen, shared by every check made while it is up: the start-up prompt and the
+ * order list's check come at the same moment, and the rider should read one dialog, not two.
+ * Resolves with the level held at Close, undefined when dismissed otherwise.
+ */
+let shownDialog: Promise<LocationPermissionLevel | undefined> | undefined;
+
+function explain(
+  context: ScreenContext,
+  precise: boolean,
+): Promise<LocationPermissionLevel | undefined> {
+  if (shownDialog) return shownDialog;
+  const texts = precise ? PRECISE_TEXTS : LOCATION_TEXTS;
+  const shown = showDialog<LocationPermissionLevel>(context, (dialog) => {
+    const onClose = async () => {
+      // Android offers the upgrade to precise location only when asked again.
+      if (precise) await requestPermission("location");
+      const held = await platform.location.checkPermission();
+      dialog.close(held);
+    };
+    return (
+      <AppDialog
+        title={texts.title}
+        content={texts.content}
+        actions={[{ label: "Close", onPress: () => void onClose() }]}
+      />
+    );
+  });
+  shownDialog = shown;
+  void shown.finally(() => {
+    if (shownDialog === shown) shownDialog = undefined;
+  });
+  return shown;
+}
+
 /**
  * True when location may be used. When the held level is not enough, explains why in a dialog
  * (if the calling screen is still shown) and checks again when the rider presses Close.
+ * Approximate location is not enough: its dialog says why precise location is needed.
  */
 export async function modalSettingPermission(
   context: ScreenContext,
@@ -38,6 +85,7 @@ export async function modalSettingPermission(
 ): Promise<boolean> {
   let result = false;
   let held = await platform.location.checkPermission();
+  const precise = held === "approximate";
   const checkLevel = required(check);
   const requestLevel = required(request);
   if (checkLevel && !satisfies(held, checkLevel)) held = "denied";
@@ -45,39 +93,39 @@ export async function modalSettingPermission(
   if (usable(held)) {
     result = true;
   } else if (context.mounted) {
-    await showDialog(context, (dialog) => {
-      const onClose = async () => {
-        held = await platform.location.checkPermission();
-        if (!dialog.shown) return;
-        if (requestLevel && !satisfies(held, requestLevel)) held = "denied";
-        result = usable(held);
-        dialog.close();
-      };
-      return (
-        <AppDialog
-          title="Request Permission Location"
-          content="Brevanto's Rider need collects location data to enable Track while shipping even."
-          actions={[{ label: "Close", onPress: () => void onClose() }]}
-        />
-      );
-    });
+    const closed = await explain(context, precise);
+    if (closed !== undefined) {
+      held = closed;
+      if (requestLevel && !satisfies(held, requestLevel)) held = "denied";
+      result = usable(held);
+    }
   }
   debugLog("modalSettingPermission", `${result} : ${held}`);
   return result;
 }
 
 let askPermissionOnStart = true;
+let startPrompt: Promise<void> = Promise.resolve();
 
 /** Lets a test start a fresh process. */
 export function resetAskPermissionOnStart(): void {
   askPermissionOnStart = true;
+  startPrompt = Promise.resolve();
 }
 
-async function askOnStart(context: ScreenContext): Promise<void> {
-  if (!askPermissionOnStart) return;
+/** Settles once the start-up prompt is over (at once before it begins), so as not to stack on it. */
+export function startupPermissionSettled(): Promise<void> {
+  return startPrompt;
+}
+
+function askOnStart(context: ScreenContext): Promise<void> {
+  if (!askPermissionOnStart) return Promise.resolve();
   askPermissionOnStart = false;
-  await modalSettingPermission(context);
-  await requestPermission("locationWhenInUse");
+  startPrompt = (async () => {
+    await modalSettingPermission(context);
+    await requestPermission("locationWhenInUse");
+  })();
+  return startPrompt;
 }
 
 /** Placed in the home page: after each frame that built it, asks once per process. */

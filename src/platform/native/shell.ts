@@ -11,6 +11,7 @@ import { type Shell, STATUS_BAR_COLOR } from "../shell";
  */
 export function createNativeShell(): Shell {
   return {
+    native: true,
     async hideSplash() {
       await SplashScreen.hide();
     },
@@ -31,6 +32,14 @@ export function createNativeShell(): Shell {
     },
     async moveToBackground() {
       await App.minimizeApp();
+    },
+    onResume(handler) {
+      const listener = App.addListener("appStateChange", ({ isActive }) => {
+        if (isActive) handler();
+      });
+      return () => {
+        listener.then((handle) => handle.remove()).catch(() => {});
+      };
     },
   } satisfies Shell;
 }
