@@ -4,9 +4,10 @@ import { describe, expect, it } from "vitest";
 import { colors, cssVariableName, installColorVariables } from "./colors";
 
 const SRC = join(import.meta.dirname, "..");
-const sheets = readdirSync(SRC, { recursive: true, encoding: "utf8" }).filter((file) =>
-  file.endsWith(".css"),
-);
+const files = readdirSync(SRC, { recursive: true, encoding: "utf8" });
+const sheets = files.filter((file) => file.endsWith(".css"));
+// a view may set a variable on its own element ("--page-background": …)
+const views = files.filter((file) => file.endsWith(".tsx") && !file.endsWith(".test.tsx"));
 
 describe("colour variables", () => {
   it.each([
@@ -28,6 +29,9 @@ describe("colour variables", () => {
     const defined = new Set(Object.keys(colors).map(cssVariableName));
     for (const sheet of sheets)
       for (const [, name] of readFileSync(join(SRC, sheet), "utf8").matchAll(/(--[a-z-]+)\s*:/g))
+        defined.add(name as string);
+    for (const view of views)
+      for (const [, name] of readFileSync(join(SRC, view), "utf8").matchAll(/"(--[a-z-]+)"\s*:/g))
         defined.add(name as string);
     const used = sheets.flatMap((sheet) =>
       [...readFileSync(join(SRC, sheet), "utf8").matchAll(/var\((--[a-z-]+)/g)].map(
