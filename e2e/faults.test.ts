@@ -511,9 +511,6 @@ const FIX_PLACES: FixPlace[] = [
 ];
 
 test.describe("the position service", () => {
-  // without live tracking there is no recent position to stand in for the fix that fails
-  test.use({ env: { ENABLE_SDK: "false" } });
-
   const ANSWERS: { fix: FixAnswer; what: string }[] = [
     { fix: "refuse", what: "refusing (location switched off)" },
     { fix: "unavailable", what: "without a position" },
@@ -522,24 +519,28 @@ test.describe("the position service", () => {
   ];
 
   for (const place of FIX_PLACES) {
-    for (const { fix, what } of ANSWERS) {
-      test(`${place.name}, the phone ${what}: a calm message, and the rider can go on`, async ({
-        page,
-        stack,
-      }) => {
-        const errors = watchPageErrors(page);
-        if (fix === "never") await page.clock.install();
-        await place.ask(page, stack, fix);
-        if (fix === "never") {
-          await expect.poll(() => fixesAsked(page)).toBeGreaterThan(place.fixesBefore);
-          await place.waiting(page);
-          await page.clock.fastForward(FIX_TIME_LIMIT_MS);
-        }
-        await place.told(page);
-        await setFixAnswer(page, "position");
-        await place.again(page);
-        expect(errors).toEqual([]);
-      });
-    }
+    test.describe(place.name, () => {
+      // a start or a report without live tracking: no recent position stands in for the fix
+      if (place.name !== "the delivery map") test.use({ env: { ENABLE_SDK: "false" } });
+      for (const { fix, what } of ANSWERS) {
+        test(`${place.name}, the phone ${what}: a calm message, and the rider can go on`, async ({
+          page,
+          stack,
+        }) => {
+          const errors = watchPageErrors(page);
+          if (fix === "never") await page.clock.install();
+          await place.ask(page, stack, fix);
+          if (fix === "never") {
+            await expect.poll(() => fixesAsked(page)).toBeGreaterThan(place.fixesBefore);
+            await place.waiting(page);
+            await page.clock.fastForward(FIX_TIME_LIMIT_MS);
+          }
+          await place.told(page);
+          await setFixAnswer(page, "position");
+          await place.again(page);
+          expect(errors).toEqual([]);
+        });
+      }
+    });
   }
 });
