@@ -29,14 +29,15 @@ export interface ColdLoad {
 }
 
 /** What is loaded: a build, the screen that shows it usable, and whether a token is stored. */
+// Each base page right after the same page of this build: the pair meets the same noise.
 const PAGES = {
   signIn: { build: "app", screen: "signIn", token: false },
+  baseSignIn: { build: "base", screen: "signIn", token: false },
   orderList: { build: "app", screen: "orderList", token: true },
+  baseOrderList: { build: "base", screen: "orderList", token: true },
   floorSignIn: { build: "pathFloor", screen: "signIn", token: false },
   floorOrderList: { build: "pathFloor", screen: "orderList", token: true },
   emptyFloor: { build: "emptyFloor", screen: "floor", token: false },
-  baseSignIn: { build: "base", screen: "signIn", token: false },
-  baseOrderList: { build: "base", screen: "orderList", token: true },
 } satisfies Record<string, { build: keyof Builds; screen: Screen; token: boolean }>;
 
 export type StartPage = keyof typeof PAGES;
@@ -129,6 +130,10 @@ export async function coldLoads(ctx: BenchContext): Promise<ColdLoads> {
   }
 }
 
+/** Each run's app load over the base load beside it: less of the machine's drift than medians. */
+const pairRatios = (app: ColdLoad[], base: ColdLoad[]): number[] =>
+  app.map((load, i) => Number((load.shownAt / (base[i]?.shownAt ?? Number.NaN)).toFixed(3)));
+
 const shownAt = (loads: ColdLoad[]): Summary => summarize(loads.map((load) => load.shownAt));
 const times = (x: number) => `${x.toFixed(2)}×`;
 const ms = (summary: Summary) => `${summary.median.toFixed(0)} ms`;
@@ -160,30 +165,38 @@ function profileSection(profile: NetworkProfile, loads: PageLoads): Section {
       time,
       floorTime,
       baseTime,
+      pairs: baseTime && pairRatios(loads[app], loads[base]),
       ratio: time.median / floorTime.median,
       emptyRatio: time.median / empty.median,
     };
   });
-  const rows: Row[] = screens.flatMap(({ name, time, floorTime, baseTime, ratio, emptyRatio }) => [
-    { name: `${name}: app`, unit: "ms", value: time },
-    { name: `${name}: path floor`, unit: "ms", value: floorTime },
-    { name: `${name}: app / path floor, medians`, unit: "×", value: Number(ratio.toFixed(2)) },
-    {
-      name: `${name}: app / empty floor, medians`,
-      unit: "×",
-      value: Number(emptyRatio.toFixed(2)),
-    },
-    ...(baseTime === undefined
-      ? []
-      : [
-          { name: `${name}: base app`, unit: "ms", value: baseTime },
-          {
-            name: `${name}: app / base app, medians`,
-            unit: "×",
-            value: Number((time.median / baseTime.median).toFixed(2)),
-          },
-        ]),
-  ]);
+  const rows: Row[] = screens.flatMap(
+    ({ name, time, floorTime, baseTime, pairs, ratio, emptyRatio }) => [
+      { name: `${name}: app`, unit: "ms", value: time },
+      { name: `${name}: path floor`, unit: "ms", value: floorTime },
+      { name: `${name}: app / path floor, medians`, unit: "×", value: Number(ratio.toFixed(2)) },
+      {
+        name: `${name}: app / empty floor, medians`,
+        unit: "×",
+        value: Number(emptyRatio.toFixed(2)),
+      },
+      ...(baseTime === undefined || pairs === undefined
+        ? []
+        : [
+            { name: `${name}: base app`, unit: "ms", value: baseTime },
+            {
+              name: `${name}: app / base app, medians`,
+              unit: "×",
+              value: Number((time.median / baseTime.median).toFixed(2)),
+            },
+            {
+              name: `${name}: app / base app, each run's pair`,
+              unit: "×",
+              value: summarize(pairs),
+            },
+          ]),
+    ],
+  );
   rows.push({ name: "empty floor: React rendering one element", unit: "ms", value: empty });
   const budgets: Budget[] = screens.map(({ name, time, floorTime, ratio }) => ({
     name: `start-up of the ${name}, ${profile.name}`,
