@@ -3,7 +3,9 @@
  * (phone profile, 4× CPU slow-down; start-up also on a phone network), prints a table and the
  * budgets, writes bench/results/latest.json, and exits non-zero when a budget is missed.
  *
- * Options: `--runs N` cold runs per figure (default 7); `--only startup,lists,…` some figures.
+ * Options: `--runs N` cold runs per figure (default 7); `--only startup,lists,…` some figures;
+ * `--base <git ref>` also builds the app as of that commit and loads it in turn with this one at
+ * start-up (an A/B on the same noisy machine).
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -34,7 +36,11 @@ const FIGURES: Record<string, Figure> = {
 };
 
 const { values } = parseArgs({
-  options: { runs: { type: "string", default: "7" }, only: { type: "string" } },
+  options: {
+    runs: { type: "string", default: "7" },
+    only: { type: "string" },
+    base: { type: "string" },
+  },
 });
 const runs = Number(values.runs);
 if (!Number.isInteger(runs) || runs < 1)
@@ -46,7 +52,7 @@ for (const name of chosen) {
 
 const started = Date.now();
 console.log("building the app and the floors…");
-const builds = await buildAll();
+const builds = await buildAll({ base: values.base });
 const browser = await launchChromium();
 const chromiumVersion = browser.version();
 const sections: Section[] = [];

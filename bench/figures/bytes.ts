@@ -68,7 +68,7 @@ const BUDGETED: readonly StartPage[] = ["signIn", "orderList"];
 export function bytesSection(loads: ColdLoads, builds: Builds): Section {
   const counted = Object.fromEntries(
     SCREENS.map(([screen]) => {
-      const distDir = builds[buildOf(screen)];
+      const distDir = builds[buildOf(screen)] ?? builds.app;
       const all = Object.values(loads).flatMap((profile) => profile[screen]);
       return [screen, all.map((load) => countBytes(load, distDir))];
     }),

@@ -2,7 +2,8 @@
  * Start-up: from navigation to the first painted frame in which the first screen is usable, for
  * the sign-in screen (no token) and the order list (a stored token), beside two floors served by
  * the same backend: the path floor (bench/floors/path), which does the least those screens need,
- * and the empty floor, React rendering one element. Each network profile in every run.
+ * and the empty floor, React rendering one element. Each network profile in every run. With a
+ * base build (`--base <ref>`), the app as of that commit is loaded in turn with this one, an A/B.
  */
 import { PATH_FLOOR_RATIO } from "../budgets.ts";
 import { phonePage } from "../lib/browser.ts";
@@ -28,9 +29,12 @@ export interface ColdLoad {
 }
 
 /** What is loaded: a build, the screen that shows it usable, and whether a token is stored. */
+// Each base page right after the same page of this build: the pair meets the same noise.
 const PAGES = {
   signIn: { build: "app", screen: "signIn", token: false },
+  baseSignIn: { build: "base", screen: "signIn", token: false },
   orderList: { build: "app", screen: "orderList", token: true },
+  baseOrderList: { build: "base", screen: "orderList", token: true },
   floorSignIn: { build: "pathFloor", screen: "signIn", token: false },
   floorOrderList: { build: "pathFloor", screen: "orderList", token: true },
   emptyFloor: { build: "emptyFloor", screen: "floor", token: false },
@@ -78,7 +82,7 @@ interface Served {
 async function serve(
   builds: Builds,
   profile: NetworkProfile,
-): Promise<Record<keyof Builds, Served>> {
+): Promise<Partial<Record<keyof Builds, Served>>> {
   const served = async (dir: string): Promise<Served> => {
     const stack = await startStack(dir, { apiDelayMs: profile.apiDelayMs });
     return { stack, token: await stack.backend.signIn() };
@@ -87,6 +91,7 @@ async function serve(
     app: await served(builds.app),
     pathFloor: await served(builds.pathFloor),
     emptyFloor: await served(builds.emptyFloor),
+    ...(builds.base !== undefined && { base: await served(builds.base) }),
   };
 }
 
@@ -95,7 +100,7 @@ async function serve(
  * all of them alike.
  */
 export async function coldLoads(ctx: BenchContext): Promise<ColdLoads> {
-  const stacks = new Map<ProfileKey, Record<keyof Builds, Served>>();
+  const stacks = new Map<ProfileKey, Partial<Record<keyof Builds, Served>>>();
   try {
     for (const profile of PROFILES) stacks.set(profile.key, await serve(ctx.builds, profile));
     const loadOnce = (key: ProfileKey, page: StartPage) => {
@@ -104,9 +109,10 @@ export async function coldLoads(ctx: BenchContext): Promise<ColdLoads> {
       if (!served) throw new Error(`no stack for ${key} ${build}`);
       return coldLoad(ctx, served.stack.url, screen, token ? served.token : undefined);
     };
-    const pages = Object.keys(PAGES) as StartPage[];
+    const all = Object.keys(PAGES) as StartPage[];
+    const pages = all.filter((page) => ctx.builds[PAGES[page].build] !== undefined);
     const empty = (): PageLoads =>
-      Object.fromEntries(pages.map((page) => [page, []])) as unknown as PageLoads;
+      Object.fromEntries(all.map((page) => [page, []])) as unknown as PageLoads;
     const loads = Object.fromEntries(PROFILES.map(({ key }) => [key, empty()])) as ColdLoads;
     // One untimed load each: the first start of a renderer pays for Chromium itself.
     for (const { key } of PROFILES) for (const page of pages) await loadOnce(key, page);
@@ -118,44 +124,79 @@ export async function coldLoads(ctx: BenchContext): Promise<ColdLoads> {
     return loads;
   } finally {
     for (const served of stacks.values()) {
-      for (const { stack } of Object.values(served)) await stack.close();
+      for (const { stack } of Object.values(served).filter((s) => s !== undefined))
+        await stack.close();
     }
   }
 }
+
+/** Each run's app load over the base load beside it: less of the machine's drift than medians. */
+const pairRatios = (app: ColdLoad[], base: ColdLoad[]): number[] =>
+  app.map((load, i) => Number((load.shownAt / (base[i]?.shownAt ?? Number.NaN)).toFixed(3)));
 
 const shownAt = (loads: ColdLoad[]): Summary => summarize(loads.map((load) => load.shownAt));
 const times = (x: number) => `${x.toFixed(2)}×`;
 const ms = (summary: Summary) => `${summary.median.toFixed(0)} ms`;
 
 const SCREENS = [
-  { name: "sign-in screen (no token)", app: "signIn", floor: "floorSignIn" },
-  { name: "order list (stored token)", app: "orderList", floor: "floorOrderList" },
-] as const satisfies ReadonlyArray<{ name: string; app: StartPage; floor: StartPage }>;
+  { name: "sign-in screen (no token)", app: "signIn", floor: "floorSignIn", base: "baseSignIn" },
+  {
+    name: "order list (stored token)",
+    app: "orderList",
+    floor: "floorOrderList",
+    base: "baseOrderList",
+  },
+] as const satisfies ReadonlyArray<{
+  name: string;
+  app: StartPage;
+  floor: StartPage;
+  base: StartPage;
+}>;
 
 function profileSection(profile: NetworkProfile, loads: PageLoads): Section {
   const limit = PATH_FLOOR_RATIO[profile.key];
   const empty = shownAt(loads.emptyFloor);
-  const screens = SCREENS.map(({ name, app, floor }) => {
+  const screens = SCREENS.map(({ name, app, floor, base }) => {
     const time = shownAt(loads[app]);
     const floorTime = shownAt(loads[floor]);
+    const baseTime = loads[base].length > 0 ? shownAt(loads[base]) : undefined;
     return {
       name,
       time,
       floorTime,
+      baseTime,
+      pairs: baseTime && pairRatios(loads[app], loads[base]),
       ratio: time.median / floorTime.median,
       emptyRatio: time.median / empty.median,
     };
   });
-  const rows: Row[] = screens.flatMap(({ name, time, floorTime, ratio, emptyRatio }) => [
-    { name: `${name}: app`, unit: "ms", value: time },
-    { name: `${name}: path floor`, unit: "ms", value: floorTime },
-    { name: `${name}: app / path floor, medians`, unit: "×", value: Number(ratio.toFixed(2)) },
-    {
-      name: `${name}: app / empty floor, medians`,
-      unit: "×",
-      value: Number(emptyRatio.toFixed(2)),
-    },
-  ]);
+  const rows: Row[] = screens.flatMap(
+    ({ name, time, floorTime, baseTime, pairs, ratio, emptyRatio }) => [
+      { name: `${name}: app`, unit: "ms", value: time },
+      { name: `${name}: path floor`, unit: "ms", value: floorTime },
+      { name: `${name}: app / path floor, medians`, unit: "×", value: Number(ratio.toFixed(2)) },
+      {
+        name: `${name}: app / empty floor, medians`,
+        unit: "×",
+        value: Number(emptyRatio.toFixed(2)),
+      },
+      ...(baseTime === undefined || pairs === undefined
+        ? []
+        : [
+            { name: `${name}: base app`, unit: "ms", value: baseTime },
+            {
+              name: `${name}: app / base app, medians`,
+              unit: "×",
+              value: Number((time.median / baseTime.median).toFixed(2)),
+            },
+            {
+              name: `${name}: app / base app, each run's pair`,
+              unit: "×",
+              value: summarize(pairs),
+            },
+          ]),
+    ],
+  );
   rows.push({ name: "empty floor: React rendering one element", unit: "ms", value: empty });
   const budgets: Budget[] = screens.map(({ name, time, floorTime, ratio }) => ({
     name: `start-up of the ${name}, ${profile.name}`,
@@ -171,9 +212,9 @@ function profileSection(profile: NetworkProfile, loads: PageLoads): Section {
       apiDelayMs: profile.apiDelayMs,
       emptyFloor: empty,
       ...Object.fromEntries(
-        screens.map(({ name, time, floorTime, ratio, emptyRatio }) => [
+        screens.map(({ name, time, floorTime, baseTime, ratio, emptyRatio }) => [
           name,
-          { app: time, pathFloor: floorTime, ratio, emptyRatio },
+          { app: time, pathFloor: floorTime, base: baseTime, ratio, emptyRatio },
         ]),
       ),
     },

@@ -86,6 +86,27 @@ function observeViewRect(
   return () => observer.disconnect();
 }
 
+/**
+ * A row's height as its resize report gives it. Called from the row's ref, at the commit that
+ * drew it, it keeps the size known so far (or the estimate): reading the row's height there would
+ * lay the page out inside the commit, once for each commit that brings rows. The report follows
+ * in the same frame, after the browser's own layout.
+ */
+function reportedSize(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  if (typeof ResizeObserver === "undefined") return (element as HTMLElement).offsetHeight;
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+    instance.options.estimateSize(index)
+  );
+}
+
 /** Row keys, those on the screen first, then by distance from it. */
 function byNearness(rows: readonly VirtualItem[], top: number, bottom: number): Key[] {
   const distance = (row: VirtualItem) =>
@@ -165,6 +186,7 @@ export function WindowedList<T>({
     // until the first report: the screen, which the page's scroll view nearly fills
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     observeElementRect: observeViewRect,
+    measureElement: reportedSize,
     estimateSize: () => estimateHeight,
     overscan,
     gap,
