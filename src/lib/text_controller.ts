@@ -14,6 +14,8 @@ export class TextController extends Store {
   }
 
   setText(text: string): void {
+    // the same text redraws nothing (a field's first value, an empty search emptied again)
+    if (text === this.#text) return;
     this.#text = text;
     this.notify();
   }

@@ -79,6 +79,7 @@ export class OrderState extends Store {
   }
 
   setFilterOrderNo(text: string): void {
+    if (text === this.#filterOrderNo) return;
     this.#filterOrderNo = text;
     this.notify();
   }

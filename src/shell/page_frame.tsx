@@ -61,9 +61,9 @@ export class GenPageRouteState extends Store implements ScrollHost {
     return this.#onRefresh;
   }
 
+  // read when the rider pulls, never drawn: setting it redraws nothing
   set onRefresh(callback: RefreshCallback) {
     this.#onRefresh = callback;
-    this.notify();
   }
 
   /** The floating panel laid over the bottom of the page; null is the empty box. */
