@@ -86,3 +86,15 @@ export function recordString(record: JsonObject | undefined, key: string): strin
 export function optRecordText(record: JsonObject | undefined, key: string): string | undefined {
   return record?.[key] == null ? undefined : recordText(record, key);
 }
+
+/** The longest backend message shown to the rider as it stands. */
+const MESSAGE_LIMIT = 300;
+
+/**
+ * A message of the backend the rider may read as it stands (`m`, `msg`): text, not blank, and
+ * short enough to be a message; otherwise undefined, and the screen says it in its own words.
+ */
+export function messageOf(record: JsonObject | undefined, key: string): string | undefined {
+  const text = recordString(record, key).trim();
+  return text === "" || text.length > MESSAGE_LIMIT ? undefined : text;
+}

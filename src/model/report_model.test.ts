@@ -115,6 +115,7 @@ describe("ReportState.postReport", () => {
       { kind: "refused", message: "Job is not in progress" },
     ],
     ["an answer of sc 500 without a message", json({ sc: 500 }), { kind: "refused" }],
+    ["a message too long to be one", json({ sc: 400, m: "ข".repeat(5000) }), { kind: "refused" }],
     ["HTTP 409", json({ m: "x" }, { status: 409 }), { kind: "refused" }],
     ["HTTP 500", { status: 500, body: "" }, { kind: "unsent", failure: "http" }],
     ["a dropped connection", { reset: true }, { kind: "unsent", failure: "offline" }],

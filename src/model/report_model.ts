@@ -1,5 +1,6 @@
 import { type ApiResult, apiAuthPostResult, type FailureReason } from "../api/ajax_api";
 import { formHeaders } from "../api/form_headers";
+import { messageOf } from "../api/json";
 import { doubleText } from "../lib/numbers";
 import type { ScreenContext } from "../lib/screen_context";
 import { Store } from "../lib/store";
@@ -72,8 +73,7 @@ export type ReportDelivery =
 export function deliveryOf(result: ApiResult): ReportDelivery {
   if (result.ok) {
     if (result.data.sc === 200) return { kind: "accepted" };
-    const m = result.data.m;
-    return { kind: "refused", message: typeof m === "string" && m !== "" ? m : undefined };
+    return { kind: "refused", message: messageOf(result.data, "m") };
   }
   if (result.reason === "unauthorized") return { kind: "refused" };
   if (result.reason === "http" && result.status !== undefined && result.status < 500)

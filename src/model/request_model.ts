@@ -11,6 +11,7 @@ import {
   type FailureReason,
 } from "../api/ajax_api";
 import { formHeaders } from "../api/form_headers";
+import { messageOf } from "../api/json";
 import type { ScreenContext } from "../lib/screen_context";
 import { platform } from "../platform";
 
@@ -23,8 +24,7 @@ export type RequestOutcome =
 function outcomeOf(result: ApiResult): RequestOutcome {
   if (!result.ok) return { sent: false, failure: result.reason };
   if (result.data.sc === 200) return { sent: true };
-  const m = result.data.m;
-  return { sent: false, message: typeof m === "string" && m !== "" ? m : undefined };
+  return { sent: false, message: messageOf(result.data, "m") };
 }
 
 function configuredPath(key: string): string | undefined {

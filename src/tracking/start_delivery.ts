@@ -1,5 +1,6 @@
 import { apiAuthPostResult, type FailureReason } from "../api/ajax_api";
 import { formHeaders } from "../api/form_headers";
+import { messageOf } from "../api/json";
 import type { ScreenContext } from "../lib/screen_context";
 import { debugLog } from "../platform";
 import { autoCurrentRec } from "./map_service";
@@ -25,8 +26,7 @@ export async function startDeliveryResult(
   );
   if (!result.ok) return { started: false, failure: result.reason };
   if (result.data.code !== "success") {
-    const msg = result.data.msg;
-    return { started: false, message: typeof msg === "string" && msg !== "" ? msg : undefined };
+    return { started: false, message: messageOf(result.data, "msg") };
   }
   autoCurrentRec().catch((error: unknown) => debugLog("autoCurrentRec", error));
   return { started: true };
