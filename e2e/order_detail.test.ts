@@ -152,44 +152,49 @@ test.describe("order detail, order mode", () => {
     expect(jobs.map((o) => o.order_no)).toContain(order.order_no);
   });
 
-  test("without a position fix the rider is told, nothing is sent and the start can be tried again", async ({
-    stack,
-    page,
-  }) => {
-    const starts = recordStarts(page);
-    await openSignedInHere(page, stack);
-    await openDetailFromList(page, "ณัฐวุฒิ แสงทอง");
-    // the GPS finds no position until told otherwise
-    await page.evaluate(() => {
-      const geo = navigator.geolocation;
-      const fix = geo.getCurrentPosition.bind(geo);
-      const state = { unavailable: true };
-      Object.assign(window, { __gps: state });
-      geo.getCurrentPosition = (ok, fail, options) => {
-        if (!state.unavailable) return fix(ok, fail, options);
-        const error = { code: 2, message: "position unavailable", POSITION_UNAVAILABLE: 2 };
-        setTimeout(() => fail?.(error as GeolocationPositionError), 0);
-      };
-    });
-    const noFix = page.waitForEvent("console", (line) =>
-      line.text().startsWith("getCurrentPosition : "),
-    );
-    await startButton(page).click();
-    await noFix;
-    // the rider is told why, calmly, and nothing was sent
-    const notice = page.getByRole("alertdialog", { name: "ไม่สามารถระบุตำแหน่งของคุณได้" });
-    await notice.getByRole("button", { name: "ตกลง" }).click();
-    await expect(notice).toHaveCount(0);
-    await expect(startButton(page)).toBeVisible();
-    await expect(page.getByRole("dialog")).toHaveCount(0);
-    expect(starts).toHaveLength(0);
+  test.describe("without live tracking", () => {
+    // no recent tracked position stands in for the fix that fails
+    test.use({ env: { ENABLE_SDK: "false" } });
 
-    await page.evaluate(() => {
-      (window as unknown as { __gps: { unavailable: boolean } }).__gps.unavailable = false;
+    test("without a position fix the rider is told, nothing is sent and the start can be tried again", async ({
+      stack,
+      page,
+    }) => {
+      const starts = recordStarts(page);
+      await openSignedInHere(page, stack);
+      await openDetailFromList(page, "ณัฐวุฒิ แสงทอง");
+      // the GPS finds no position until told otherwise
+      await page.evaluate(() => {
+        const geo = navigator.geolocation;
+        const fix = geo.getCurrentPosition.bind(geo);
+        const state = { unavailable: true };
+        Object.assign(window, { __gps: state });
+        geo.getCurrentPosition = (ok, fail, options) => {
+          if (!state.unavailable) return fix(ok, fail, options);
+          const error = { code: 2, message: "position unavailable", POSITION_UNAVAILABLE: 2 };
+          setTimeout(() => fail?.(error as GeolocationPositionError), 0);
+        };
+      });
+      const noFix = page.waitForEvent("console", (line) =>
+        line.text().startsWith("getCurrentPosition : "),
+      );
+      await startButton(page).click();
+      await noFix;
+      // the rider is told why, calmly, and nothing was sent
+      const notice = page.getByRole("alertdialog", { name: "ไม่สามารถระบุตำแหน่งของคุณได้" });
+      await notice.getByRole("button", { name: "ตกลง" }).click();
+      await expect(notice).toHaveCount(0);
+      await expect(startButton(page)).toBeVisible();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      expect(starts).toHaveLength(0);
+
+      await page.evaluate(() => {
+        (window as unknown as { __gps: { unavailable: boolean } }).__gps.unavailable = false;
+      });
+      await startButton(page).click();
+      await expect(mapButton(page)).toBeVisible();
+      expect(starts).toHaveLength(1);
     });
-    await startButton(page).click();
-    await expect(mapButton(page)).toBeVisible();
-    expect(starts).toHaveLength(1);
   });
 
   test("at the two-job limit the start shows the limit sheet and sends nothing", async ({

@@ -7,6 +7,7 @@ import type { Page } from "@playwright/test";
 import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
 import { installGeolocation, moveTo } from "./support/geolocation";
 import { signInThroughScreens, signOutThroughScreens } from "./support/long_session";
+import { endJobsInProgress } from "./support/roads.ts";
 
 const HERE = { latitude: 13.74492, longitude: 100.53303 };
 
@@ -102,6 +103,8 @@ test.describe("the session token", () => {
     await signInThroughScreens(page, () => stack.lastOtp());
     const token: string = (await (await login).json()).data.token;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // the job started below is then the only one, and the closing screen the road's last
+    await endJobsInProgress(stack, token);
     await screen(page, trace, "order list");
 
     // detail → start → map → report, on the first waiting order
