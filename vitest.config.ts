@@ -8,6 +8,7 @@ export default defineConfig({
           name: "app",
           include: ["src/**/*.test.ts", "src/**/*.test.tsx"],
           environment: "jsdom",
+          setupFiles: ["src/test_support/setup.ts"],
         },
       },
       {

@@ -6,7 +6,8 @@
 
 import type { Store } from "../lib/store";
 import { memberState } from "../model/member_model";
-import { orderDetailState, orderState } from "../model/order_model";
+import { filterOrder, orderDetailState, orderState } from "../model/order_model";
+import { failControl, reportState } from "../model/report_model";
 import { RouteContext } from "../shell/navigator";
 import { GlobalVariable } from "../shell/navigator_key";
 import { buttonState } from "../tracking/map_service";
@@ -24,11 +25,9 @@ export interface LeakProbe {
 
 // Imported when counted: the stores of screens not opened yet stay out of start-up.
 async function processStores(): Promise<Record<string, Store>> {
-  const [login, history, report, search] = await Promise.all([
+  const [login, history] = await Promise.all([
     import("../model/login_model"),
     import("../model/history_model"),
-    import("../model/report_model"),
-    import("../pages/order_search"),
   ]);
   return {
     memberState,
@@ -40,10 +39,10 @@ async function processStores(): Promise<Record<string, Store>> {
     resLoginState: login.resLoginState,
     countDownState: login.countDownState,
     ...Object.fromEntries(login.otpBoxes.map((box, i) => [`otp${i + 1}`, box])),
-    reportState: report.reportState,
-    failControl: report.failControl,
+    reportState,
+    failControl,
     buttonState,
-    filterOrder: search.filterOrder,
+    filterOrder,
   };
 }
 

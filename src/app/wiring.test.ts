@@ -2,9 +2,14 @@ import { describe, expect, it } from "vitest";
 import { historyState } from "../model/history_model";
 import { countDownState, otpBoxes } from "../model/login_model";
 import { memberState } from "../model/member_model";
-import { OrderDetailModel, OrderModel, orderDetailState, orderState } from "../model/order_model";
+import {
+  filterOrder,
+  OrderDetailModel,
+  OrderModel,
+  orderDetailState,
+  orderState,
+} from "../model/order_model";
 import { failControl, reportState } from "../model/report_model";
-import { filterOrder } from "../pages/order_search";
 import { setUpTestBackend } from "../test_support/platform";
 
 setUpTestBackend();

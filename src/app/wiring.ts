@@ -4,14 +4,11 @@
  * Registered once at start-up, before the first request.
  */
 import { registerApiHandlers } from "../api/ajax_api";
-import { historyDetailState, historyState } from "../model/history_model";
-import { countDownState, otpBoxes } from "../model/login_model";
 import { memberState } from "../model/member_model";
-import { orderDetailState, orderState } from "../model/order_model";
+import { filterOrder, orderDetailState, orderState } from "../model/order_model";
 import { failControl, reportState } from "../model/report_model";
 import { reportOutbox } from "../model/report_outbox";
 import { registerTrackingHooks } from "../model/tracking_hooks";
-import { filterOrder } from "../pages/order_search";
 import { GlobalVariable } from "../shell/navigator_key";
 import { registerRouteTable } from "../shell/route_table";
 import { autoCurrentRec, stopTracking } from "../tracking/map_service";
@@ -21,16 +18,21 @@ let releaseSignOut: (() => void) | undefined;
 
 /**
  * What the screens keep between visits, forgotten at sign-out: the next rider on this phone sees
- * nothing of the last one. (The Parts make these process-wide instances, so they stay ones.)
+ * nothing of the last one. (The Parts make these process-wide instances, so they stay ones.) The
+ * stores of screens not yet shown load with their screens, not at start-up.
  */
-function forgetScreens(): void {
-  for (const store of [orderState, orderDetailState, historyState, historyDetailState])
-    store.clear();
-  for (const box of otpBoxes) box.setText("");
-  countDownState.stop();
+async function forgetScreens(): Promise<void> {
+  for (const store of [orderState, orderDetailState]) store.clear();
+  filterOrder.setText("");
   failControl.setText("");
   reportState.setFailedReason("");
-  filterOrder.setText("");
+  const [login, history] = await Promise.all([
+    import("../model/login_model"),
+    import("../model/history_model"),
+  ]);
+  for (const store of [history.historyState, history.historyDetailState]) store.clear();
+  for (const box of login.otpBoxes) box.setText("");
+  login.countDownState.stop();
 }
 
 export function wireApp(): void {
@@ -47,6 +49,6 @@ export function wireApp(): void {
   releaseSignOut?.();
   releaseSignOut = memberState.onSignOut(async () => {
     await reportOutbox.clear();
-    forgetScreens();
+    await forgetScreens();
   });
 }

@@ -3,6 +3,7 @@ import { Envelope } from "../api/envelope";
 import { formHeaders } from "../api/form_headers";
 import { compact, type JsonObject, optInt, optObject, optObjectList, optText } from "../api/json";
 import { Store } from "../lib/store";
+import { TextController } from "../lib/text_controller";
 import { decode, type Fetched, keptOnFailure, LatestRequest } from "./fetched";
 import { type OrderDetailRecord, type OrderRecord, readOrder, readOrderDetail } from "./records";
 
@@ -145,6 +146,9 @@ export class OrderState extends Store {
 }
 
 export const orderState = new OrderState();
+
+/** The search field's text, one for the whole process. */
+export const filterOrder = new TextController();
 
 // ---- Detail stores --------------------------------------------------------------------------
 

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { installPlatform, platform } from "../platform";
 import { navigate, renderShell, type Shell } from "../test_support/shell";
 import { showLogoutConfirm } from "./logout_confirm";
@@ -44,7 +44,9 @@ describe("LogoutConfirm", () => {
       await act(async () => finish());
 
       // Either way one page is left: the sign-in screen alone, or the profile with its sheet gone.
-      expect(navigator.stack.map((route) => route.spec.kind)).toEqual(["page"]);
+      await act(() =>
+        vi.waitFor(() => expect(navigator.stack.map((route) => route.spec.kind)).toEqual(["page"])),
+      );
       expect(navigator.top !== home).toBe(signInShown);
     },
   );

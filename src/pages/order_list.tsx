@@ -2,7 +2,7 @@
 import "./order_list.css";
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "../lib/store";
-import { orderState } from "../model/order_model";
+import { filterOrder, orderState } from "../model/order_model";
 import type { OrderRecord } from "../model/records";
 import { debugLog } from "../platform";
 import { usePageFrame, useScreenContext } from "../shell/gen_page_route";
@@ -13,10 +13,8 @@ import { colors } from "../ui/colors";
 import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
 import { SwipeTabs } from "../ui/swipe_tabs";
 import { WindowedList } from "../ui/windowed_list";
-import { filterOrder, OrderSearchField } from "./order_search";
+import { OrderSearchField } from "./order_search";
 import { MyTemplate } from "./template";
-
-export { filterOrder };
 
 const CARD_GAP = 16;
 /**

@@ -2,14 +2,10 @@
 import type { FocusEvent } from "react";
 import { toAsciiDigits } from "../lib/format";
 import { useStore } from "../lib/store";
-import { TextController } from "../lib/text_controller";
-import { orderState } from "../model/order_model";
+import { filterOrder, orderState } from "../model/order_model";
 import { colors } from "../ui/colors";
 import { CustomTextFormField, fieldHeight } from "../ui/custom_text_form_field";
 import { iconFont } from "../ui/view_helpers";
-
-/** The search field's text, one for the whole process. */
-export const filterOrder = new TextController();
 
 const HINT = "ค้นหาจากเลขคำสั่งซื้อ";
 
