@@ -145,7 +145,8 @@ describe("CountDownState", () => {
     const seen: string[] = [];
     countDown.subscribe(() => seen.push(countDown.timeText));
     countDown.start(60);
-    expect([seen, countDown.timeText, countDown.isCounting]).toEqual([[], "00:00", true]);
+    // the whole wait reads at once, before the first tick (a sheet drawn now shows it)
+    expect([seen, countDown.timeText, countDown.isCounting]).toEqual([[], "01:00", true]);
 
     vi.advanceTimersByTime(999);
     expect(seen).toEqual([]);
@@ -198,11 +199,15 @@ describe("CountDownState", () => {
     expect(seen).toEqual(["00:29", "00:28", "00:27"]);
   });
 
-  it("keeps the old text until the first tick of a new countdown", () => {
+  it.each([
+    ["a running one", 3_000, "00:57"],
+    ["one that ran out", 60_000, "00:00"],
+  ])("a new countdown over %s reads its own wait at once", (_, elapsed, before) => {
     countDown.start(60);
-    vi.advanceTimersByTime(3_000);
+    vi.advanceTimersByTime(elapsed);
+    expect(countDown.timeText).toBe(before);
     countDown.start(900);
-    expect(countDown.timeText).toBe("00:57");
+    expect(countDown.timeText).toBe("15:00");
     expect(countDown.remaining).toBe(900);
   });
 

@@ -106,6 +106,12 @@ function twoDigits(value: number): string {
   return String(value).padStart(2, "0");
 }
 
+/** "01:00" for 60 seconds; minutes past the hour wrap, as on the sheet. */
+function waitText(seconds: number): string {
+  const minutes = Math.floor(seconds / 60) % 60;
+  return `${twoDigits(minutes)}:${twoDigits(seconds % 60)}`;
+}
+
 /** The wait before another OTP may be asked for, ticking once a second. */
 export class CountDownState extends Store {
   timeText = "00:00";
@@ -118,6 +124,8 @@ export class CountDownState extends Store {
     this.#cancelTimer();
     this.remaining = seconds;
     this.isCounting = true;
+    // a sheet drawn before the first tick reads the whole wait, not the last one's "00:00"
+    this.timeText = waitText(seconds);
     this.timer = setInterval(() => this.#tick(), 1000);
   }
 
@@ -141,8 +149,7 @@ export class CountDownState extends Store {
       this.isCounting = false;
       this.#cancelTimer();
     } else {
-      const minutes = Math.floor(this.remaining / 60) % 60;
-      this.timeText = `${twoDigits(minutes)}:${twoDigits(this.remaining % 60)}`;
+      this.timeText = waitText(this.remaining);
     }
     this.notify();
   }
