@@ -234,6 +234,19 @@ describe.each(detailCases)("$name", ({ fromJson, makeStore, path, idKey }) => {
     expect(store.failure).toBe("http");
   });
 
+  it.each([
+    ["the same record, fetched again", 1, { order_no: "A1" }],
+    ["another record", 2, undefined],
+  ])("after a failed request keeps %s only if it is the one asked for", async (_case, id, kept) => {
+    const store = makeStore();
+    backend.server.on(path, json({ d: { order_no: "A1" } }));
+    await store.fetchData(1);
+    backend.server.on(path, { status: 502, body: "" });
+    await store.fetchData(id);
+    expect(store.data?.d).toEqual(kept);
+    expect(store.failure).toBe("http");
+  });
+
   it("counts a record that is not an object as unreadable", async () => {
     backend.server.on(path, json({ d: [{ order_no: "A1" }] }));
     const store = makeStore();

@@ -163,6 +163,8 @@ export class DetailState<M extends DetailModel> extends Store implements DetailS
   readonly #request: (id: number) => Promise<Fetched<M>>;
   readonly #latest = new LatestRequest();
   #lastId: number | undefined;
+  /** The id of the record in `data`: only that record is kept under a failed fetch of it. */
+  #shownId: number | undefined;
 
   constructor(request: (id: number) => Promise<Fetched<M>>) {
     super();
@@ -186,6 +188,7 @@ export class DetailState<M extends DetailModel> extends Store implements DetailS
   clear(): void {
     this.#latest.begin();
     this.#lastId = undefined;
+    this.#shownId = undefined;
     this.data = undefined;
     this.failure = undefined;
     this.notify();
@@ -194,12 +197,14 @@ export class DetailState<M extends DetailModel> extends Store implements DetailS
   async fetchData(id: number): Promise<void> {
     this.#lastId = id;
     const isLatest = this.#latest.begin();
-    const shown = this.data;
+    // another order's record is never shown as this one's
+    const shown = this.#shownId === id ? this.data : undefined;
     this.data = undefined;
     this.failure = undefined;
     this.notify();
     const fetched = await this.#request(id);
     if (!isLatest()) return;
+    this.#shownId = id;
     this.data = keptOnFailure(shown, fetched);
     this.failure = fetched.failure;
     this.notify();
