@@ -511,7 +511,9 @@ export async function badNetworkDay({
   for (;;) {
     log.jobs = stack.backend.jobs();
     log.database = await databaseOrders(stack);
-    const inProgress = log.jobs.filter((job) => job.job_status === "processing");
+    const inProgress = log.jobs.filter(
+      (job) => job.job_status === "processing" && String(job.order_id) in log.orderNos,
+    );
     const reported = log.taps.every((tap) =>
       log.jobs.some(
         (job) => String(job.order_id) === tap.orderId && job.job_status !== "processing",

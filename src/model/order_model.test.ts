@@ -86,6 +86,25 @@ describe("OrderState.fetchData", () => {
     expect(state.failure).toBe("http");
   });
 
+  it("keeps the lists shown before under two refreshes that overlap and both fail", async () => {
+    const state = new OrderState();
+    backend.server.on(LIST, json({ d: [{ order_no: "A1" }] }));
+    await state.fetchData();
+    const held = deferred();
+    backend.server.on(LIST, { status: 502, body: "", release: held.promise });
+    const first = state.fetchData();
+    await backend.server.waitForRequests(LIST, 3);
+    // the second starts while the first has taken the lists off the screen
+    const second = state.fetchData();
+    held.resolve();
+    await Promise.all([first, second]);
+    expect([state.waitingData?.d, state.processingData?.d]).toEqual([
+      [{ order_no: "A1" }],
+      [{ order_no: "A1" }],
+    ]);
+    expect(state.failure).toBe("http");
+  });
+
   it("counts records that are not objects as unreadable, with lists without records", async () => {
     backend.server.on(LIST, json({ d: [1, 2] }));
     const state = new OrderState();

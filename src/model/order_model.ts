@@ -48,6 +48,8 @@ export class OrderState extends Store {
   #filterOrderNo = "";
   readonly #request = new OrderModel();
   readonly #latest = new LatestRequest();
+  /** Both lists as last answered in full: what a refresh without signal keeps on screen. */
+  #kept: { waiting: OrderModel; processing: OrderModel } | undefined;
 
   #openingTab = 0;
 
@@ -76,7 +78,8 @@ export class OrderState extends Store {
   async fetchData(): Promise<void> {
     const isLatest = this.#latest.begin();
     const filter = this.#filterOrderNo;
-    const shown = { waiting: this.waitingData, processing: this.processingData };
+    // the lists last complete, also while another fetch has cleared them from the screen
+    const shown = this.#kept;
     this.waitingData = undefined;
     this.processingData = undefined;
     this.failure = undefined;
@@ -89,10 +92,11 @@ export class OrderState extends Store {
     this.processingData = processing.model;
     this.failure = waiting.failure ?? processing.failure;
     // A refresh that found no backend keeps the lists shown before, under the failure.
-    if (this.failure && shown.waiting?.d && shown.processing?.d) {
+    if (this.failure && shown) {
       this.waitingData = shown.waiting;
       this.processingData = shown.processing;
-    }
+    } else if (waiting.model.d && processing.model.d)
+      this.#kept = { waiting: waiting.model, processing: processing.model };
     this.notify();
   }
 
@@ -103,6 +107,7 @@ export class OrderState extends Store {
   /** Forgets the lists and the filter (a sign-out): nothing of one rider is shown to the next. */
   clear(): void {
     this.#latest.begin();
+    this.#kept = undefined;
     this.waitingData = undefined;
     this.processingData = undefined;
     this.failure = undefined;
