@@ -14,7 +14,8 @@ test("a bad-network day: one report per order at its tap, the newest positions, 
   context,
   stack,
 }) => {
-  test.setTimeout(200_000);
+  // the day itself takes about a minute: three outages of up to 20 s
+  test.setTimeout(120_000);
   await installGeolocation(page, BRANCH);
   const token = await stack.backend.signIn();
   await page.addInitScript((value) => {
@@ -24,11 +25,11 @@ test("a bad-network day: one report per order at its tap, the newest positions, 
   const began = Date.now();
   const log = await badNetworkDay({ page, context, stack, token, seed: 17 });
   const verdict = judge(log);
-  console.log(timeline(log), log.falseLimits, `day ${Date.now() - began} ms`);
+  await test.info().attach("timeline", { body: timeline(log), contentType: "text/plain" });
   console.log(
     `outages ${log.outages.map((o) => `${((o.to - o.from) / 1000).toFixed(1)} s`).join(", ")}; ` +
       `catch-up ${verdict.catchUpMs.join(", ")} ms; longest step ` +
-      `${Math.max(...log.steps.map((s) => s.ms))} ms`,
+      `${Math.max(...log.steps.map((s) => s.ms))} ms; the day ${Date.now() - began} ms`,
   );
 
   // the day met what it is meant to test
@@ -36,6 +37,7 @@ test("a bad-network day: one report per order at its tap, the newest positions, 
   expect(log.reports.filter((r) => r.answerLost)).toHaveLength(1);
   expect(log.taps.map((t) => t.jobStatus)).toEqual(["completed", "failed"]);
   expect(verdict.catchUpMs.length).toBeGreaterThan(0);
+  expect(log.falseLimits).toEqual([]);
 
   expect(verdict).toEqual({
     lost: [],
