@@ -14,3 +14,7 @@ export const LONGEST_TASK_MS = 100;
 
 /** Realtime-database writes may differ from the least a 100 m filter needs by this, per job. */
 export const WRITES_SLACK_PER_JOB = 1;
+
+/** A bad-network day: reports the backend never got, and reports it got twice. */
+export const MAX_LOST_REPORTS = 0;
+export const MAX_DUPLICATED_REPORTS = 0;

@@ -11,6 +11,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { PHONE } from "../e2e/support/phone.ts";
+import { badNetworkSection } from "./figures/bad_network.ts";
 import { bytesSection } from "./figures/bytes.ts";
 import { listsSection } from "./figures/lists.ts";
 import { liveLocationSection } from "./figures/live_location.ts";
@@ -33,6 +34,7 @@ const FIGURES: Record<string, Figure> = {
   live: async (ctx) => [await liveLocationSection(ctx)],
   long: async (ctx) => [await (await import("./long_session.ts")).longSessionSection(ctx)],
   roads: async (ctx) => [await roadsSection(ctx)],
+  badnetwork: async (ctx) => [await badNetworkSection(ctx)],
 };
 
 const { values } = parseArgs({

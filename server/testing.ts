@@ -1,5 +1,9 @@
 /** A backend on a real port for tests, with a clock the test moves and an SMS inbox. */
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { type BackendOptions, createBackend } from "./app.ts";
 import { DEMO_PHONE } from "./seed.ts";
@@ -35,7 +39,19 @@ export interface TestBackend {
   post(path: string, fields: Record<string, string>, token?: string): Promise<Answer>;
   /** Signs a rider in through the OTP endpoints and gives the session token. */
   signIn(phone?: string): Promise<string>;
+  /** Every job as the database holds it (only for a backend started `inspectable`). */
+  jobs(): StoredJob[];
   close(): Promise<void>;
+}
+
+/** A row of rider_job, as far as tests read it. */
+export interface StoredJob {
+  order_id: number;
+  job_status: "processing" | "completed" | "failed";
+  report_date: string | null;
+  report_latitude: number | null;
+  report_longitude: number | null;
+  failed_reason: string | null;
 }
 
 function authHeader(token: string | undefined): Record<string, string> {
@@ -50,12 +66,35 @@ async function answer(response: Response): Promise<Answer> {
 export interface TestBackendOptions extends Partial<BackendOptions> {
   /** The port to listen on; by default a free one. */
   port?: number;
+  /**
+   * Keeps the database in a temporary file rather than in memory, so that `jobs()` can read
+   * what the backend stored through a connection of its own.
+   */
+  inspectable?: boolean;
+}
+
+/** A read-only look at the jobs in the database file `file`. */
+function readJobs(file: string): StoredJob[] {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare<[], StoredJob>(
+        `SELECT order_id, job_status, report_date, report_latitude, report_longitude, failed_reason
+         FROM rider_job ORDER BY order_id`,
+      )
+      .all();
+  } finally {
+    db.close();
+  }
 }
 
 export async function startTestBackend({
   port = 0,
+  inspectable = false,
   ...options
 }: TestBackendOptions = {}): Promise<TestBackend> {
+  const dir = inspectable ? mkdtempSync(join(tmpdir(), "rider-backend-")) : undefined;
+  const dbFile = dir ? join(dir, "backend.sqlite") : ":memory:";
   const clock = {
     now: START_TIME,
     advance(ms: number) {
@@ -64,7 +103,7 @@ export async function startTestBackend({
   };
   const sms: TestBackend["sms"] = [];
   const app = createBackend({
-    dbFile: ":memory:",
+    dbFile,
     now: () => clock.now,
     onSms: (phone, otp, ref) => sms.push({ phone, otp, ref }),
     ...options,
@@ -101,7 +140,14 @@ export async function startTestBackend({
       const login = await backend.post("rider/login_rider", { token: sent.ref, otp: sent.otp });
       return login.body.data.token;
     },
-    close: () => app.close(),
+    jobs() {
+      if (!dir) throw new Error("jobs(): start the backend with `inspectable: true`");
+      return readJobs(dbFile);
+    },
+    async close() {
+      await app.close();
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    },
   };
   return backend;
 }

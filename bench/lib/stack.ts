@@ -20,11 +20,13 @@ export interface StackOptions {
   env?: Record<string, string>;
   /** Every API answer this much later; the page's own files at once. */
   apiDelayMs?: number;
+  /** A backend whose stored jobs can be read back (`backend.jobs()`). */
+  inspectable?: boolean;
 }
 
 export async function startStack(
   distDir: string,
-  { env = {}, apiDelayMs = 0 }: StackOptions = {},
+  { env = {}, apiDelayMs = 0, inspectable = false }: StackOptions = {},
 ): Promise<Stack> {
   const rtdbPort = await freePort();
   const rtdb = await startRealtimeDatabase(rtdbPort);
@@ -41,7 +43,13 @@ export async function startStack(
   })
     .map(([key, value]) => `${key}=${value}`)
     .join("\n");
-  const backend = await startTestBackend({ now: Date.now, distDir, envText, port });
+  const backend = await startTestBackend({
+    now: Date.now,
+    distDir,
+    envText,
+    port,
+    inspectable,
+  });
   const proxy = apiDelayMs > 0 ? await startDelayProxy(port, apiDelayMs, pagePort) : undefined;
   return {
     backend,

@@ -25,12 +25,15 @@ export interface StackOptions {
   env: Record<string, string>;
   /** The backend's clock: the real one, or one the test moves with `stack.backend.clock.advance`. */
   clock: "real" | "manual";
+  /** A backend whose stored jobs the test reads back (`stack.backend.jobs()`). */
+  inspectable: boolean;
 }
 
 export const test = base.extend<{ stack: Stack } & StackOptions>({
   env: [{ ENABLE_SDK: "true" }, { option: true }],
   clock: ["real", { option: true }],
-  stack: async ({ env, clock, context }, use) => {
+  inspectable: [false, { option: true }],
+  stack: async ({ env, clock, inspectable, context }, use) => {
     const rtdbPort = await freePort();
     const rtdb = await startRealtimeDatabase(rtdbPort);
     const databaseUrl = `http://127.0.0.1:${rtdbPort}/?ns=rider-test`;
@@ -49,6 +52,7 @@ export const test = base.extend<{ stack: Stack } & StackOptions>({
       distDir: resolve(process.env.E2E_DIST ?? "dist"),
       envText: envText(`http://127.0.0.1:${port}`),
       port,
+      inspectable,
       // its /live page follows what the app publishes
       realtime: { url: databaseUrl, token: rtdb.serviceToken },
     });

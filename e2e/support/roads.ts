@@ -72,6 +72,12 @@ export async function openDetailFromList(
   cardText: string,
   tab = "รอจัดส่ง",
 ): Promise<void> {
+  await tapDetailOf(page, cardText, tab);
+  await expect(page.getByRole("heading", { name: "รายละเอียด", exact: true })).toBeVisible();
+}
+
+/** Taps "ดูรายละเอียด" on the card bearing `cardText` in the list tab `tab`. */
+export async function tapDetailOf(page: Page, cardText: string, tab: string): Promise<void> {
   await page.getByRole("tab", { name: tab }).click();
   const card = page.getByRole("article").filter({ hasText: cardText });
   // Only the cards near the screen are drawn: the rider scrolls down to the one wanted.
@@ -82,7 +88,6 @@ export async function openDetailFromList(
     await page.waitForTimeout(50);
   }
   await card.getByRole("button", { name: "ดูรายละเอียด" }).click();
-  await expect(page.getByRole("heading", { name: "รายละเอียด", exact: true })).toBeVisible();
 }
 
 /** Opens `item` from the menu under the rider's name in the header. */

@@ -85,6 +85,25 @@ describe("OrderState.fetchData", () => {
     expect(state.failure).toBe("http");
   });
 
+  it("keeps the lists shown before under two refreshes that overlap and both fail", async () => {
+    const state = new OrderState();
+    backend.server.on(LIST, json({ d: [{ order_no: "A1" }] }));
+    await state.fetchData();
+    const held = deferred();
+    backend.server.on(LIST, { status: 502, body: "", release: held.promise });
+    const first = state.fetchData();
+    await backend.server.waitForRequests(LIST, 3);
+    // the second starts while the first has taken the lists off the screen
+    const second = state.fetchData();
+    held.resolve();
+    await Promise.all([first, second]);
+    expect([state.waitingData?.d, state.processingData?.d]).toEqual([
+      [{ order_no: "A1" }],
+      [{ order_no: "A1" }],
+    ]);
+    expect(state.failure).toBe("http");
+  });
+
   it("counts records that are not objects as unreadable, with lists without records", async () => {
     backend.server.on(LIST, json({ d: [1, 2] }));
     const state = new OrderState();
@@ -230,6 +249,19 @@ describe.each(detailCases)("$name", ({ fromJson, makeStore, path, idKey }) => {
     await store.fetchData(1);
     expect(store.data).toBeDefined();
     expect(store.data?.d).toBeUndefined();
+    expect(store.failure).toBe("http");
+  });
+
+  it.each([
+    ["the same record, fetched again", 1, { order_no: "A1" }],
+    ["another record", 2, undefined],
+  ])("after a failed request keeps %s only if it is the one asked for", async (_case, id, kept) => {
+    const store = makeStore();
+    backend.server.on(path, json({ d: { order_no: "A1" } }));
+    await store.fetchData(1);
+    backend.server.on(path, { status: 502, body: "" });
+    await store.fetchData(id);
+    expect(store.data?.d).toEqual(kept);
     expect(store.failure).toBe("http");
   });
 

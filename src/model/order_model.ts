@@ -60,6 +60,8 @@ export class OrderState extends Store {
   readonly #request = new OrderModel();
   readonly #latest = new LatestRequest();
   #fetching = false;
+  /** Both lists as last answered in full: what a refresh without signal keeps on screen. */
+  #kept: { waiting: OrderModel; processing: OrderModel } | undefined;
 
   #openingTab = 0;
 
@@ -85,12 +87,12 @@ export class OrderState extends Store {
     this.notify();
   }
 
-  /** Both lists, waiting first; a view seeing only `waitingData` is still loading. */
   /** True while the latest fetch has not ended. */
   get fetching(): boolean {
     return this.#fetching;
   }
 
+  /** Both lists, waiting first; a view seeing only `waitingData` is still loading. */
   async fetchData(): Promise<void> {
     const isLatest = this.#latest.begin();
     this.#fetching = true;
@@ -103,7 +105,8 @@ export class OrderState extends Store {
 
   async #fetchLists(isLatest: () => boolean): Promise<void> {
     const filter = this.#filterOrderNo;
-    const shown = { waiting: this.waitingData, processing: this.processingData };
+    // the lists last complete, also while another fetch has cleared them from the screen
+    const shown = this.#kept;
     this.waitingData = undefined;
     this.processingData = undefined;
     this.failure = undefined;
@@ -116,10 +119,11 @@ export class OrderState extends Store {
     this.processingData = processing.model;
     this.failure = waiting.failure ?? processing.failure;
     // A refresh that found no backend keeps the lists shown before, under the failure.
-    if (this.failure && shown.waiting?.d && shown.processing?.d) {
+    if (this.failure && shown) {
       this.waitingData = shown.waiting;
       this.processingData = shown.processing;
-    }
+    } else if (waiting.model.d && processing.model.d)
+      this.#kept = { waiting: waiting.model, processing: processing.model };
     this.notify();
   }
 
@@ -131,6 +135,7 @@ export class OrderState extends Store {
   clear(): void {
     this.#latest.begin();
     this.#fetching = false;
+    this.#kept = undefined;
     this.waitingData = undefined;
     this.processingData = undefined;
     this.failure = undefined;
@@ -199,6 +204,8 @@ export class DetailState<M extends DetailModel> extends Store implements DetailS
   readonly #request: (id: number) => Promise<Fetched<M>>;
   readonly #latest = new LatestRequest();
   #lastId: number | undefined;
+  /** The id of the record in `data`: only that record is kept under a failed fetch of it. */
+  #shownId: number | undefined;
 
   constructor(request: (id: number) => Promise<Fetched<M>>) {
     super();
@@ -222,6 +229,7 @@ export class DetailState<M extends DetailModel> extends Store implements DetailS
   clear(): void {
     this.#latest.begin();
     this.#lastId = undefined;
+    this.#shownId = undefined;
     this.data = undefined;
     this.failure = undefined;
     this.notify();
@@ -230,12 +238,14 @@ export class DetailState<M extends DetailModel> extends Store implements DetailS
   async fetchData(id: number): Promise<void> {
     this.#lastId = id;
     const isLatest = this.#latest.begin();
-    const shown = this.data;
+    // another order's record is never shown as this one's
+    const shown = this.#shownId === id ? this.data : undefined;
     this.data = undefined;
     this.failure = undefined;
     this.notify();
     const fetched = await this.#request(id);
     if (!isLatest()) return;
+    this.#shownId = id;
     this.data = keptOnFailure(shown, fetched);
     this.failure = fetched.failure;
     this.notify();

@@ -54,6 +54,8 @@ export class ReportOutbox extends Store {
   pending: PendingReport[] = [];
   /** What became of each report of this session, by `order_id`. */
   readonly #status = new Map<string, ReportStatus>();
+  /** The `order_no` of each report of this session, by `order_id`. */
+  readonly #orderNos = new Map<string, string>();
   #loaded: Promise<void> | undefined;
   #flushing: Promise<void> | undefined;
   readonly #sending = new Map<string, Promise<ReportDelivery>>();
@@ -74,6 +76,13 @@ export class ReportOutbox extends Store {
     return this.#status.get(String(orderId));
   }
 
+  /** The order numbers the rider has reported, sent or not yet, and not refused. */
+  reportedOrderNos(): Set<string> {
+    const reported = new Set<string>();
+    for (const [id, orderNo] of this.#orderNos) if (this.#status.has(id)) reported.add(orderNo);
+    return reported;
+  }
+
   /** True while a report of the order waits to be sent. */
   isWaiting(orderId: string | number): boolean {
     return this.statusOf(orderId) === "waiting";
@@ -87,6 +96,9 @@ export class ReportOutbox extends Store {
     const id = orderIdOf(item.form);
     let sending = this.#sending.get(id);
     if (!sending) {
+      // at once: tracking stops writing under the order from the rider's tap
+      this.#orderNos.set(id, item.orderNo);
+      this.#setStatus(id, "sending");
       sending = this.#submit(item, context).finally(() => this.#sending.delete(id));
       this.#sending.set(id, sending);
     }
@@ -113,6 +125,7 @@ export class ReportOutbox extends Store {
   async clear(): Promise<void> {
     this.pending = [];
     this.#status.clear();
+    this.#orderNos.clear();
     this.notify();
     await platform.preferences
       .remove(PENDING_REPORTS_KEY)
@@ -159,6 +172,7 @@ export class ReportOutbox extends Store {
     if (this.pending.some((kept) => orderIdOf(kept.form) === orderIdOf(item.form))) return;
     this.pending.push(item);
     this.#status.set(orderIdOf(item.form), "waiting");
+    this.#orderNos.set(orderIdOf(item.form), item.orderNo);
   }
 
   #setStatus(orderId: string, status: ReportStatus): void {

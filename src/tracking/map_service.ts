@@ -8,6 +8,7 @@
 import { Store } from "../lib/store";
 import { ORDER_NO_KEY } from "../model/member_model";
 import { orderState } from "../model/order_model";
+import { reportOutbox } from "../model/report_outbox";
 import { debugLog, platform } from "../platform";
 import { NOTIFICATION_ICON, type ServiceNotification } from "../platform/background_location";
 import { requestPermission } from "./location_permission";
@@ -77,6 +78,9 @@ export async function initMapService(): Promise<void> {
   if (!serviceInitialized) await initializeService();
 }
 
+/** A report confirmed ends the writes under its order at once, answered or not. */
+reportOutbox.subscribe(() => publisher.setReported(reportOutbox.reportedOrderNos()));
+
 export async function initializeService(): Promise<void> {
   if (serviceInitialized) return;
   // Set before the platform call, so a second call meanwhile does nothing.
@@ -92,6 +96,7 @@ export async function setBackgroundEvent(): Promise<void> {
   // Read once: the publisher keeps this list until the next registration.
   const orderNos = await platform.preferences.getStringList(ORDER_NO_KEY);
   if (mine !== session) return;
+  publisher.setReported(reportOutbox.reportedOrderNos());
   publisher.follow(db, orderNos);
   platform.backgroundLocation.onPosition((update) => publisher.publish(update));
 }

@@ -103,6 +103,28 @@ describe("PositionPublisher", () => {
     },
   );
 
+  it("writes nothing more under an order the rider reported, though still listed, until its report is refused", async () => {
+    await following(["A1", "A2"]);
+    gate.down();
+    publisher.publish(P1);
+    await vi.waitFor(() => expect([failuresOf("A1"), failuresOf("A2")]).toEqual([1, 1]));
+
+    publisher.setReported(new Set(["A1"]));
+    // the job list still has it: the backend has not got the report yet
+    publisher.follow(db, ["A1", "A2"]);
+    gate.up();
+    comeBack();
+    publisher.publish(P2);
+    await vi.waitFor(async () => expect(await orders()).toEqual({ A1: text(P0), A2: text(P2) }));
+    await aMoment();
+    expect(passedNow().every((line) => line.startsWith("order/A2.json"))).toBe(true);
+
+    gate.passed.length = 0;
+    publisher.setReported(new Set());
+    await vi.waitFor(async () => expect(await orders()).toEqual({ A1: text(P2), A2: text(P2) }));
+    expect(passedNow()).toEqual([put("A1", P2)]);
+  });
+
   it("drops what was due for an order that ended, and gives an order newly listed the newest position", async () => {
     await following(["A1", "A2"]);
     gate.down();

@@ -45,6 +45,10 @@ function errorText(error: unknown): string {
 
 export class PositionPublisher {
   #db: DatabaseHandle | undefined;
+  /** The order numbers of the jobs in progress, as last followed. */
+  #followed: readonly string[] = [];
+  /** Orders the rider has reported: their customer's map stays at the report's position. */
+  #reported: ReadonlySet<string> = new Set();
   /** The order numbers published under, in list order. */
   #orders = new Map<string, OrderWrites>();
   #newest: KnownPosition | undefined;
@@ -65,12 +69,28 @@ export class PositionPublisher {
    */
   follow(db: DatabaseHandle, orderNos: readonly string[] | undefined): void {
     this.#db = db;
-    const next = new Map<string, OrderWrites>();
-    for (const orderNo of orderNos ?? []) {
-      if (!isDatabaseKey(orderNo)) {
+    this.#followed = orderNos ?? [];
+    for (const orderNo of this.#followed) {
+      if (!isDatabaseKey(orderNo))
         debugLog("getCurrentPosition", `skipped : ${JSON.stringify(orderNo)}`);
-        continue;
-      }
+    }
+    this.#apply();
+  }
+
+  /**
+   * The orders the rider has reported, accepted or not yet: nothing more is written under them,
+   * although the jobs in progress list them until the backend has the report. An order whose
+   * report was refused comes back.
+   */
+  setReported(orderNos: ReadonlySet<string>): void {
+    this.#reported = new Set(orderNos);
+    this.#apply();
+  }
+
+  #apply(): void {
+    const next = new Map<string, OrderWrites>();
+    for (const orderNo of this.#followed) {
+      if (!isDatabaseKey(orderNo) || this.#reported.has(orderNo)) continue;
       next.set(orderNo, this.#orders.get(orderNo) ?? { due: this.#newestDue(), inFlight: false });
     }
     this.#orders = next;
@@ -104,6 +124,7 @@ export class PositionPublisher {
   stop(): void {
     this.#generation++;
     this.#db = undefined;
+    this.#followed = [];
     this.#orders = new Map();
     this.#newest = undefined;
     this.#retry.reset();
