@@ -29,6 +29,15 @@ describe("account deletion requests", () => {
 });
 
 describe("registration requests", () => {
+  it("take empty names, as the form does", async () => {
+    const answer = await backend.post("rider/registration_request", {
+      firstname: "",
+      lastname: "",
+      phone_number: "0891234567",
+    });
+    expect(answer.body).toMatchObject({ sc: 200, m: "success" });
+  });
+
   it("keep the form's fields and list them escaped", async () => {
     const answer = await backend.post("rider/registration_request", {
       firstname: "สมศรี <b>",
@@ -42,10 +51,6 @@ describe("registration requests", () => {
   });
 
   it.each([
-    [
-      { firstname: "", lastname: "ใจดี", phone_number: "0891234567" },
-      "firstname and lastname are required",
-    ],
     [{ firstname: "ก", lastname: "ข", phone_number: "089-123-4567" }, "Invalid phone_number"],
     [{ firstname: "ก".repeat(101), lastname: "ข", phone_number: "0891234567" }, "Name too long"],
   ])("refuse %j with sc 400", async (fields, message) => {
