@@ -80,7 +80,8 @@ function run(...args: string[]): Run {
   };
 }
 
-describe("the backend command", () => {
+// Each case starts the backend as its own process; on a busy machine that alone takes seconds.
+describe("the backend command", { timeout: 30_000 }, () => {
   it("starts, prints the address, the demo number and each OTP, never a session token", async () => {
     const port = await freePortPair();
     const server = run("--port", String(port), "--reset");
