@@ -80,4 +80,20 @@ describe("WindowedList", () => {
     await nextFrame();
     expect(rowsDrawn).toHaveBeenCalledTimes(1);
   });
+
+  it("draws the first rows with the list itself, without moving the page or waiting a frame", () => {
+    // a write to the scroll position would lay the page out inside the commit, and move it
+    const scrollTo = vi.fn();
+    Object.defineProperty(HTMLElement.prototype, "scrollTo", {
+      value: scrollTo,
+      configurable: true,
+    });
+    try {
+      openList();
+      expect(drawnRows().slice(0, 2)).toEqual(["แถว 1", "แถว 2"]);
+      expect(scrollTo).not.toHaveBeenCalled();
+    } finally {
+      delete (HTMLElement.prototype as { scrollTo?: unknown }).scrollTo;
+    }
+  });
 });

@@ -6,6 +6,8 @@
  */
 import "./windowed_list.css";
 import {
+  elementScroll,
+  observeElementOffset,
   type Rect,
   useVirtualizer,
   type VirtualItem,
@@ -14,7 +16,6 @@ import {
 import {
   type Key,
   type ReactNode,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -60,8 +61,6 @@ function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
  */
 const ROWS_DRAWN_PER_FRAME = 2;
 
-const NOTHING_YET: readonly never[] = Object.freeze([]);
-
 /**
  * The scroll view's size as its resize reports give it: read on the spot, at the list's first
  * commit, it would lay the new screen out inside that commit.
@@ -84,6 +83,31 @@ function observeViewRect(
   });
   observer.observe(element);
   return () => observer.disconnect();
+}
+
+/**
+ * Lists just attached to their scroll view. On attaching, the virtualizer writes its own offset
+ * (0) back to the view: it would move the page if it stood elsewhere, and the write lays the page
+ * out inside the commit that draws the list. The view stays where it is; its scroll events tell
+ * the virtualizer where that is.
+ */
+const attaching = new WeakSet<Virtualizer<HTMLElement, Element>>();
+
+function observeOffsetFromNowOn(
+  instance: Virtualizer<HTMLElement, Element>,
+  report: (offset: number, isScrolling: boolean) => void,
+): (() => void) | undefined {
+  attaching.add(instance);
+  return observeElementOffset(instance, report);
+}
+
+function scrollUnlessAttaching(
+  offset: number,
+  options: { adjustments?: number; behavior?: ScrollBehavior },
+  instance: Virtualizer<HTMLElement, Element>,
+): void {
+  if (attaching.delete(instance)) return;
+  elementScroll(offset, options, instance);
 }
 
 /**
@@ -151,7 +175,7 @@ function useRowsDrawn(wanted: readonly Key[]): RowsDrawn {
 }
 
 export function WindowedList<T>({
-  items: given,
+  items,
   renderItem,
   itemKey,
   estimateHeight,
@@ -163,9 +187,6 @@ export function WindowedList<T>({
   if (!host) throw new Error("WindowedList outside a scrolling page");
   const list = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
-  // The screen around the list draws first; the rows follow in a render that yields to the phone
-  // as it goes (the first rows bring in code that runs for the first time, slow on a phone).
-  const items = useDeferredValue(given, NOTHING_YET);
 
   // Where the list starts in the page; the views above it may grow or shrink at any render. Read
   // once a frame, just before the browser lays the page out for it anyway: read at each commit,
@@ -186,6 +207,8 @@ export function WindowedList<T>({
     // until the first report: the screen, which the page's scroll view nearly fills
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     observeElementRect: observeViewRect,
+    observeElementOffset: observeOffsetFromNowOn,
+    scrollToFn: scrollUnlessAttaching,
     measureElement: reportedSize,
     estimateSize: () => estimateHeight,
     overscan,
