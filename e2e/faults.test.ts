@@ -5,7 +5,6 @@
  */
 import type { Page } from "@playwright/test";
 import { startRealtimeDatabase } from "../server/realtime.ts";
-import { DEMO_PHONE } from "../server/seed.ts";
 import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
 import {
   type FixAnswer,
