@@ -3,6 +3,7 @@ import { formHeaders } from "../api/form_headers";
 import type { JsonObject } from "../api/json";
 import { Store } from "../lib/store";
 import { decode, type Fetched, keptOnFailure, LatestRequest } from "./fetched";
+import { memberState } from "./member_model";
 import { DetailModel, DetailState, ListEnvelope } from "./order_model";
 
 /** The answer of the history list request; each record of `d` is kept as decoded. */
@@ -120,3 +121,9 @@ export class HistoryDetailState extends DetailState<HistoryDetailModel> {
 }
 
 export const historyDetailState = new HistoryDetailState();
+
+// The next rider on this phone sees nothing of the last one.
+memberState.onSignOut(async () => {
+  historyState.clear();
+  historyDetailState.clear();
+});

@@ -173,3 +173,9 @@ export const otpBoxes: readonly TextController[] = [otp1, otp2, otp3, otp4, otp5
 export function otpCode(): string {
   return otpBoxes.map((box) => box.text).join("");
 }
+
+// a sign-out leaves no digits of the last OTP and no countdown running
+memberState.onSignOut(async () => {
+  for (const box of otpBoxes) box.setText("");
+  countDownState.stop();
+});

@@ -5,6 +5,7 @@ import { compact, type JsonObject, optInt, optObject, optObjectList, optText } f
 import { Store } from "../lib/store";
 import { TextController } from "../lib/text_controller";
 import { decode, type Fetched, keptOnFailure, LatestRequest } from "./fetched";
+import { memberState } from "./member_model";
 import { type OrderDetailRecord, type OrderRecord, readOrder, readOrderDetail } from "./records";
 
 /** The envelope of the endpoints whose `d` is a list of records. */
@@ -282,3 +283,10 @@ export class OrderDetailState extends DetailState<OrderDetailModel> {
 }
 
 export const orderDetailState = new OrderDetailState();
+
+// The next rider on this phone sees nothing of the last one.
+memberState.onSignOut(async () => {
+  orderState.clear();
+  orderDetailState.clear();
+  filterOrder.setText("");
+});

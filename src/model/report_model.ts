@@ -7,7 +7,7 @@ import { Store } from "../lib/store";
 import { TextController } from "../lib/text_controller";
 import { debugLog, platform } from "../platform";
 import type { PositionFix } from "../platform/location";
-import { DELIVERY_ID_KEY } from "./member_model";
+import { DELIVERY_ID_KEY, memberState } from "./member_model";
 import { trackingHooks } from "./tracking_hooks";
 
 /** The body of a delivery report: text fields, in the order they travel. */
@@ -104,3 +104,8 @@ export const reportState = new ReportState();
 
 /** The failure note, one for the whole app: the failure screen writes it, the report reads it. */
 export const failControl = new TextController();
+
+memberState.onSignOut(async () => {
+  failControl.setText("");
+  reportState.setFailedReason("");
+});
