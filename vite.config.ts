@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 
@@ -46,10 +47,45 @@ const preloadFirstScreenFonts: Plugin = {
   },
 };
 
+const MAIN = fileURLToPath(new URL("src/app/main.tsx", import.meta.url));
+
+/**
+ * The page's script is the head start (src/app/head_start.ts), which loads the app (`main`) only
+ * once it has sent the first request. The app's code is fetched with the page all the same: its
+ * chunks are preloaded from index.html, instead of being asked for only when the import runs.
+ */
+const preloadApp: Plugin = {
+  name: "preload-app",
+  apply: "build",
+  transformIndexHtml: {
+    order: "post",
+    handler: (_html, { bundle }) => {
+      const chunks = Object.values(bundle ?? {}).filter((file) => file.type === "chunk");
+      const main = chunks.find((chunk) => chunk.facadeModuleId === MAIN);
+      // the benchmark's floors are built with this configuration too
+      if (!main) return [];
+      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const files = new Set<string>();
+      const add = (fileName: string) => {
+        const chunk = byName.get(fileName);
+        if (!chunk || chunk.isEntry || files.has(fileName)) return;
+        files.add(fileName);
+        for (const imported of chunk.imports) add(imported);
+      };
+      add(main.fileName);
+      return [...files].map((file) => ({
+        tag: "link",
+        attrs: { rel: "modulepreload", crossorigin: "", href: `./${file}` },
+        injectTo: "head" as const,
+      }));
+    },
+  },
+};
+
 // Relative base: the bundle can be served from any folder, and assets/.env is read next to index.html.
 export default defineConfig({
   base: "./",
-  plugins: [react(), devWithoutCsp, preloadFirstScreenFonts],
+  plugins: [react(), devWithoutCsp, preloadFirstScreenFonts, preloadApp],
   build: {
     outDir: "dist",
     target: "es2022",

@@ -5,12 +5,14 @@ import { formFields, json, type ScriptedAnswer } from "../test_support/recording
 import {
   type ApiResult,
   apiAuthGet,
+  apiAuthGetAhead,
   apiAuthGetResult,
   apiAuthPost,
   apiAuthPostResult,
   apiPost,
   apiPostResult,
   type FormBody,
+  forgetRequestAhead,
   isUpdatePromptAllowed,
   setRequestTimeout,
 } from "./ajax_api";
@@ -67,6 +69,51 @@ describe("query string", () => {
       ["lang", "THA"],
       ["order_no", "A#1&type=x"],
     ]);
+  });
+});
+
+describe("a GET sent ahead", () => {
+  const OTHER = "rider/other_endpoint";
+  const query = { lang: "THA" };
+  const get = (path = PATH) => apiAuthGetResult(path, formHeaders(), query);
+
+  it("answers the next request when it is the very same, which then sends nothing", async () => {
+    await backend.platform.storeToken("tok-1");
+    backend.server.on(PATH, json({ sc: 200, d: { n: 1 } }));
+    await apiAuthGetAhead(PATH, formHeaders(), query);
+    await backend.server.waitForRequests(PATH, 1);
+    backend.server.on(PATH, json({ sc: 200, d: { n: 2 } }));
+
+    expect(await get()).toEqual({ ok: true, data: { sc: 200, d: { n: 1 } } });
+    expect(backend.server.receivedAt(PATH)).toHaveLength(1);
+    expect(backend.server.receivedAt(PATH)[0]?.headers.authorization).toBe("Frontend tok-1");
+    // taken once: the next request goes out
+    expect(await get()).toEqual({ ok: true, data: { sc: 200, d: { n: 2 } } });
+    expect(backend.server.receivedAt(PATH)).toHaveLength(2);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["another address comes first", () => get(OTHER)],
+    ["the token has changed", () => backend.platform.storeToken("tok-2")],
+    ["a failed start-up has dropped it", async () => forgetRequestAhead()],
+  ])("is not taken when %s: the request goes out itself", async (_, meanwhile) => {
+    await backend.platform.storeToken("tok-1");
+    backend.server.on(PATH, json({ sc: 200, d: { n: 1 } }));
+    backend.server.on(OTHER, json({ sc: 200 }));
+    await apiAuthGetAhead(PATH, formHeaders(), query);
+    await backend.server.waitForRequests(PATH, 1);
+    await meanwhile();
+    backend.server.on(PATH, json({ sc: 200, d: { n: 2 } }));
+
+    expect(await get()).toEqual({ ok: true, data: { sc: 200, d: { n: 2 } } });
+    expect(backend.server.receivedAt(PATH)).toHaveLength(2);
+  });
+
+  it("hands a failure to the request that takes it", async () => {
+    backend.server.on(PATH, { status: 503, body: "" });
+    await apiAuthGetAhead(PATH, formHeaders(), query);
+    expect(await get()).toMatchObject({ ok: false, reason: "http" });
+    expect(backend.server.receivedAt(PATH)).toHaveLength(1);
   });
 });
 

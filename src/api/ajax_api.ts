@@ -138,6 +138,39 @@ function withDeadline<T>(exchange: (signal: AbortSignal) => Promise<T>): Promise
   return Promise.race([exchange(controller.signal), expired]).finally(() => clearTimeout(timer));
 }
 
+/** A GET sent before anything asked for it, waiting for the first request to take its answer. */
+let ahead: { request: string; response: Promise<Response> } | undefined;
+
+function requestKey(method: Method, url: string, headers: Headers): string {
+  return JSON.stringify([method, url, Object.entries(headers).sort()]);
+}
+
+/**
+ * Sends an authorised GET at once, before the app asks for it (at start-up, while the app's code
+ * is still loading). The next request the app sends takes its answer if it is the very same
+ * request (method, address and headers) and goes out itself otherwise, so nothing is sent twice
+ * and no answer is kept for a later request.
+ */
+export async function apiAuthGetAhead(path: string, headers: Headers, query: Query): Promise<void> {
+  const url = baseUrl() + path + buildQueryString(query);
+  await authorize(headers);
+  const response = fetch(url, { method: "GET", headers: { ...headers } });
+  // a failure reaches the request that takes it
+  response.catch(() => undefined);
+  ahead = { request: requestKey("GET", url, headers), response };
+}
+
+/** Drops the GET sent ahead: after a failed start-up, the next attempt asks afresh. */
+export function forgetRequestAhead(): void {
+  ahead = undefined;
+}
+
+function takeAhead(method: Method, url: string, headers: Headers): Promise<Response> | undefined {
+  const taken = ahead;
+  ahead = undefined;
+  return taken?.request === requestKey(method, url, headers) ? taken.response : undefined;
+}
+
 /** Sends the request and, when `read(status)` says so, reads the body as JSON, all in one time-out. */
 function send(
   method: Method,
@@ -150,7 +183,8 @@ function send(
   if (body !== undefined)
     sentHeaders["Content-Type"] = `${headers["Content-Type"] ?? FORM_CONTENT_TYPE}; charset=utf-8`;
   return withDeadline(async (signal) => {
-    const response = await fetch(url, { method, headers: sentHeaders, body, signal });
+    const response = await (takeAhead(method, url, sentHeaders) ??
+      fetch(url, { method, headers: sentHeaders, body, signal }));
     if (!read(response.status)) return { status: response.status };
     try {
       return { status: response.status, answer: await readJson(response) };

@@ -4,9 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { memberState } from "../model/member_model";
 import { installPlatform, platform } from "../platform";
 import type { BackgroundLocation } from "../platform/background_location";
-import { createHttpConfig } from "../platform/config";
 import type { LocationService } from "../platform/location";
-import { DEFAULT_CONFIG, setUpTestBackend } from "../test_support/platform";
+import { configIn as configInFolder, setUpTestBackend } from "../test_support/platform";
 import { json } from "../test_support/recording_server";
 import { MyApp } from "./app";
 import { main } from "./main";
@@ -94,16 +93,8 @@ describe("main", () => {
     container.remove();
   });
 
-  /** Points the configuration reader at `folder/assets/.env` on the test server. */
-  function configIn(folder: string, values?: Record<string, string>): void {
-    if (values) {
-      const text = Object.entries({ API_URL: backend.server.url, ...DEFAULT_CONFIG, ...values })
-        .map(([key, value]) => `${key}=${value}`)
-        .join("\n");
-      backend.server.serveFile(`${folder}/assets/.env`, text);
-    }
-    installPlatform({ config: createHttpConfig(() => `${backend.server.url}${folder}/`) });
-  }
+  const configIn = (folder: string, values?: Record<string, string>) =>
+    configInFolder(backend.server, folder, values);
 
   it("shows a calm message without a configuration file, and starts once it is there", async () => {
     configIn("nothing-yet");

@@ -9,6 +9,7 @@ import "@fortawesome/fontawesome-free/css/regular.css";
 import "../ui/theme.css";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { forgetRequestAhead } from "../api/ajax_api";
 import { checkApiUrl, InsecureApiUrlError } from "../api/api_url_check";
 import { debugLog, platform } from "../platform";
 import { initMapService } from "../tracking/map_service";
@@ -43,6 +44,7 @@ export async function main(container = document.getElementById("root")): Promise
       await prepare();
     } catch (error) {
       debugLog("main", error);
+      forgetRequestAhead();
       // the splash would hide the retry
       void platform.shell.hideSplash().catch((e: unknown) => debugLog("hideSplash", e));
       root.render(

@@ -1,4 +1,10 @@
-import { type ApiResult, answerOf, apiAuthGetResult, type FailureReason } from "../api/ajax_api";
+import {
+  type ApiResult,
+  answerOf,
+  apiAuthGetAhead,
+  apiAuthGetResult,
+  type FailureReason,
+} from "../api/ajax_api";
 import { Envelope } from "../api/envelope";
 import { formHeaders } from "../api/form_headers";
 import { type JsonObject, optObject } from "../api/json";
@@ -17,6 +23,17 @@ import { trackingHooks } from "./tracking_hooks";
 /** The stored session token, or the empty text when none is stored. */
 export async function getToken(): Promise<string> {
   return (await platform.tokenStorage.get()) ?? "";
+}
+
+const PROFILE_PATH = "rider/getProfileRider";
+const PROFILE_QUERY = { lang: "THA" } as const;
+
+/**
+ * Sends the profile request now, for the start-up check's own request to take its answer: at
+ * start-up it goes out while the app's code is still loading.
+ */
+export function askProfileAhead(): Promise<void> {
+  return apiAuthGetAhead(PROFILE_PATH, formHeaders(), PROFILE_QUERY);
 }
 
 /** The answer of the profile request, the whole envelope. */
@@ -39,7 +56,7 @@ export class MemberModel extends Envelope<JsonObject> {
   }
 
   getMemberResult(context?: ScreenContext): Promise<ApiResult> {
-    return apiAuthGetResult("rider/getProfileRider", formHeaders(), { lang: "THA" }, context);
+    return apiAuthGetResult(PROFILE_PATH, formHeaders(), PROFILE_QUERY, context);
   }
 
   async getMemberMap(context?: ScreenContext): Promise<JsonObject> {

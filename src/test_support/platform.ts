@@ -172,6 +172,23 @@ export async function installTestPlatform(
   };
 }
 
+/**
+ * Points the configuration reader at `folder/assets/.env` on `server`. With `values`, the file is
+ * served with `API_URL` at the server, the default keys and `values`; without, the folder has none.
+ */
+export function configIn(
+  server: RecordingServer,
+  folder: string,
+  values?: Record<string, string>,
+): void {
+  if (values)
+    server.serveFile(
+      `${folder}/assets/.env`,
+      envText({ API_URL: server.url, ...DEFAULT_CONFIG, ...values }),
+    );
+  installPlatform({ config: createHttpConfig(() => `${server.url}${folder}/`) });
+}
+
 export interface TestBackend {
   server: RecordingServer;
   platform: TestPlatform;
