@@ -365,4 +365,31 @@ test.describe("order list: live tracking", () => {
     expect(puts.every((path) => /^\/order\/[^/]+\.json$/.test(path))).toBe(true);
     expect(sockets).toEqual([]);
   });
+
+  test("the lists come first: the jobs in progress are asked for tracking once both have answered", async ({
+    page,
+    stack,
+  }) => {
+    await installGeolocation(page, { latitude: 13.74492, longitude: 100.53303 });
+    const exchanges: string[] = [];
+    const type = (url: string) => new URL(url).searchParams.get("type");
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname === LIST_PATH)
+        exchanges.push(`ask ${type(request.url())}`);
+    });
+    page.on("response", (response) => {
+      if (new URL(response.url()).pathname === LIST_PATH)
+        exchanges.push(`answer ${type(response.url())}`);
+    });
+    await openSignedIn(page, stack);
+    await expect.poll(() => exchanges.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(5);
+    expect(exchanges.slice(0, 5)).toEqual([
+      "ask null",
+      "answer null",
+      "ask processing",
+      "answer processing",
+      // live tracking's own request for the jobs in progress
+      "ask processing",
+    ]);
+  });
 });

@@ -127,6 +127,30 @@ function fetchLists(): Promise<void> {
   return orderState.fetchData();
 }
 
+function trackCurrentJobs(): void {
+  autoCurrentRec().catch((error: unknown) => debugLog("autoCurrentRec", error));
+}
+
+/** Live tracking waits for the lists this long at most, should their requests hang. */
+const LISTS_FIRST_MS = 2_000;
+
+/**
+ * Runs `then` once the lists have come, or after `LISTS_FIRST_MS`. At the first display the lists
+ * come first: the current jobs' request and the start of tracking, taken between the two list
+ * requests, held up the first cards (by about a seventh on a slowed phone).
+ */
+function afterLists(lists: Promise<void>, then: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    then();
+  };
+  const timer = setTimeout(once, LISTS_FIRST_MS);
+  lists.then(once, once);
+}
+
 export function Order() {
   const frame = usePageFrame();
   const context = useScreenContext();
@@ -147,18 +171,19 @@ export function Order() {
     orderState.setFilterOrderNo("");
   }, []);
 
-  // After the first frame: the lists, the page's refresh, then live tracking once allowed.
+  // After the first frame: the lists, the page's refresh, then live tracking once allowed and the
+  // lists are here.
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void fetchLists();
+    const lists = fetchLists();
     frame.onRefresh = async () => {
       debugLog("onRefresh", "order");
       await fetchLists();
     };
     void modalSettingPermission(context, { check: "always" })
       .then((granted) => {
-        if (granted) autoCurrentRec().catch((error: unknown) => debugLog("autoCurrentRec", error));
+        if (granted) afterLists(lists, trackCurrentJobs);
       })
       .catch((error: unknown) => debugLog("modalSettingPermission", error));
   }, [frame, context]);
