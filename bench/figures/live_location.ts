@@ -1,9 +1,9 @@
 /**
  * Live location: a simulated 2 km ride north with a position every 10 m and two jobs in
- * progress. Counts the realtime-database writes the page sent to the stand-in and the stand-in
- * acknowledged, per job, and reads the last published position back from the stand-in.
+ * progress. Counts the realtime-database writes (REST PUTs) the page sent to the stand-in and the
+ * stand-in acknowledged, per job, and reads the last published position back from the stand-in.
  */
-import type { Page, WebSocket } from "@playwright/test";
+import type { Page, Request, Response } from "@playwright/test";
 import { moveTo } from "../../e2e/support/geolocation.ts";
 import { WRITES_SLACK_PER_JOB } from "../budgets.ts";
 import { phonePage, START_POSITION } from "../lib/browser.ts";
@@ -55,37 +55,21 @@ interface Writes {
   total(): number;
 }
 
-/** Reads the Firebase protocol on the page's sockets: a "p" message is a set. */
+/** The writes the page sends through the database's REST API: a PUT of `order/<no>.json`. */
 function countWrites(page: Page): Writes {
   const writes: Writes = {
     sent: new Map(),
     acknowledged: 0,
     total: () => [...writes.sent.values()].reduce((a, b) => a + b, 0),
   };
-  const pending = new Set<number>();
-  const parse = (payload: string | Buffer) => {
-    try {
-      return JSON.parse(payload.toString());
-    } catch {
-      return undefined; // keep-alives and partial frames
-    }
-  };
-  page.on("websocket", (socket: WebSocket) => {
-    socket.on("framesent", ({ payload }) => {
-      const message = parse(payload);
-      if (message?.t !== "d" || message.d?.a !== "p") return;
-      const path = String(message.d.b?.p ?? "").replace(/^\//, "");
-      writes.sent.set(path, (writes.sent.get(path) ?? 0) + 1);
-      pending.add(message.d.r);
-    });
-    socket.on("framereceived", ({ payload }) => {
-      const message = parse(payload);
-      const id = message?.d?.r;
-      if (message?.t === "d" && pending.has(id) && message.d.b?.s === "ok") {
-        pending.delete(id);
-        writes.acknowledged++;
-      }
-    });
+  const pathOf = (url: string) => new URL(url).pathname.replace(/^\//, "").replace(/\.json$/, "");
+  page.on("request", (request: Request) => {
+    if (request.method() !== "PUT") return;
+    const path = pathOf(request.url());
+    writes.sent.set(path, (writes.sent.get(path) ?? 0) + 1);
+  });
+  page.on("response", (response: Response) => {
+    if (response.request().method() === "PUT" && response.ok()) writes.acknowledged++;
   });
   return writes;
 }
