@@ -62,8 +62,14 @@ function run(...args: string[]): Run {
   };
   child.stdout?.on("data", collect);
   child.stderr?.on("data", collect);
+  let closed = false;
   const exited = new Promise<number | null>((resolve) =>
-    child.once("exit", (code) => resolve(code)),
+    child.once("close", (code) => {
+      closed = true;
+      resolve(code);
+      // a wait for a line the backend never printed ends with what it did print
+      for (const wake of waiters.splice(0)) wake();
+    }),
   );
   return {
     child,
@@ -73,19 +79,34 @@ function run(...args: string[]): Run {
       for (;;) {
         const match = output.match(pattern);
         if (match) return match;
-        if (child.exitCode !== null) throw new Error(`exited before ${pattern}:\n${output}`);
+        if (closed) throw new Error(`exited before ${pattern}:\n${output}`);
         await new Promise<void>((resolve) => waiters.push(resolve));
       }
     },
   };
 }
 
+/**
+ * Starts the backend on a free pair of ports, until it has printed the demo rider. Another test
+ * file may take one of the two between the probe and the start: then it tries another pair.
+ */
+async function startOnFreePorts(...args: string[]): Promise<{ port: number; server: Run }> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePortPair();
+    const server = run("--port", String(port), ...args);
+    try {
+      await server.waitFor(/Demo rider's phone number: 0812345678/);
+      return { port, server };
+    } catch (error) {
+      if (attempt === 3 || !/already in use/.test(server.output())) throw error;
+    }
+  }
+}
+
 // Each case starts the backend as its own process; on a busy machine that alone takes seconds.
 describe("the backend command", { timeout: 30_000 }, () => {
   it("starts, prints the address, the demo number and each OTP, never a session token", async () => {
-    const port = await freePortPair();
-    const server = run("--port", String(port), "--reset");
-    await server.waitFor(/Demo rider's phone number: 0812345678/);
+    const { port, server } = await startOnFreePorts("--reset");
     expect(server.output()).toContain(`http://127.0.0.1:${port}/`);
 
     const api = `http://127.0.0.1:${port}/api/rider`;
