@@ -105,6 +105,18 @@ describe("main", () => {
     await signInPage();
   });
 
+  it.each([
+    [true, "reads it no more: the sign-in screen"],
+    [false, "reads it again: the emptied file stops start-up"],
+  ])("with the configuration read by the head start (%s), start-up %s", async (loaded) => {
+    configIn("read-ahead", {});
+    await platform.config.load();
+    backend.server.serveFile("read-ahead/assets/.env", "");
+    root = await act(() => main(container, { configLoaded: loaded }));
+    if (loaded) await signInPage();
+    else expect(await screen.findByRole("button", { name: "ลองอีกครั้ง" })).toBeTruthy();
+  });
+
   it("stops on a configuration without ENABLE_SDK", async () => {
     backend.server.serveFile("no-sdk/assets/.env", `API_URL=${backend.server.url}\nIMG_URL=x`);
     configIn("no-sdk");

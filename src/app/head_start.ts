@@ -9,16 +9,22 @@ import { checkApiUrl } from "../api/api_url_check";
 import { askProfileAhead } from "../model/member_model";
 import { debugLog, platform } from "../platform";
 
-export async function headStart(production = import.meta.env.PROD): Promise<void> {
+/** Resolves to whether the configuration file was read, which start-up then does not do again. */
+export async function headStart(production = import.meta.env.PROD): Promise<boolean> {
+  let configLoaded = false;
   try {
     await platform.config.load();
+    configLoaded = true;
     checkApiUrl(platform.config, production);
+    // throws without the key: start-up stops then
     platform.config.get("ENABLE_SDK");
     await askProfileAhead();
   } catch (error) {
     // start-up meets the same failure and says so
     debugLog("headStart", error);
   }
+  return configLoaded;
 }
 
-if (import.meta.env.MODE !== "test") void headStart().then(() => import("./main"));
+if (import.meta.env.MODE !== "test")
+  void headStart().then(async (configLoaded) => (await import("./main")).startApp(configLoaded));

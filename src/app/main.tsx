@@ -18,9 +18,12 @@ import { AppRoot, checkStageWithHome, LoadingBox, preloadLikelyHome, StartupFail
 import { installLeakProbe } from "./leak_probe";
 import { wireApp } from "./wiring";
 
-/** The steps before the root view; any failure stops start-up. */
-export async function prepare(): Promise<void> {
-  await platform.config.load();
+/**
+ * The steps before the root view; any failure stops start-up. `configLoaded`: the head start has
+ * just read the configuration file, which start-up reads once.
+ */
+export async function prepare(configLoaded = false): Promise<void> {
+  if (!configLoaded) await platform.config.load();
   // before any request: an unsafe address would carry the session token in the clear
   checkApiUrl(platform.config, import.meta.env.PROD);
   // The splash stays up until MyApp first renders (on the phone it is kept up from launch; in a
@@ -33,15 +36,22 @@ export async function prepare(): Promise<void> {
 }
 
 /** Runs the start-up steps and renders the app; a failure shows a calm message with a retry. */
-export async function main(container = document.getElementById("root")): Promise<Root> {
+export async function main(
+  container = document.getElementById("root"),
+  { configLoaded = false }: { configLoaded?: boolean } = {},
+): Promise<Root> {
   if (!container) throw new Error("main: no #root element");
   installColorVariables();
   wireApp();
   const root = createRoot(container);
   preloadLikelyHome();
+  // a retry reads the file afresh: it may have been missing or wrong the first time
+  let firstAttempt = true;
   const start = async (): Promise<void> => {
     try {
-      await prepare();
+      const loaded = firstAttempt && configLoaded;
+      firstAttempt = false;
+      await prepare(loaded);
     } catch (error) {
       debugLog("main", error);
       forgetRequestAhead();
@@ -72,7 +82,8 @@ export async function main(container = document.getElementById("root")): Promise
   return root;
 }
 
-if (import.meta.env.MODE !== "test") {
+/** The app as the page starts it, once the head start has done its part. */
+export function startApp(configLoaded: boolean): void {
   installLeakProbe();
-  void main();
+  void main(undefined, { configLoaded });
 }
