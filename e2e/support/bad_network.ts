@@ -399,7 +399,10 @@ async function reportFailed(page: Page, log: DayLog, net: Network, order: Order)
  * limit the rider goes back and tries again a little later (a report may still be on its way).
  */
 async function startFromApp(page: Page, log: DayLog, net: Network, stack: DayStack, order: Order) {
-  for (let attempt = 0; attempt < 6; attempt++) {
+  // An attempt counts only when the network was up as it began and as it ended: on a slow machine
+  // one outage can outlast several taps.
+  for (let attempt = 0; attempt < 6; ) {
+    const upAtFirst = net.up;
     await tapDetailOf(page, order.address, "รอจัดส่ง");
     await reach(page, log, net, `detail of ${order.orderNo}`, {
       start: button(page, "เริ่มส่งอาหาร"),
@@ -413,6 +416,7 @@ async function startFromApp(page: Page, log: DayLog, net: Network, stack: DaySta
       limit,
     });
     if (shown === "started") break;
+    if (upAtFirst && net.up) attempt++;
     if (shown === "refused") await refusal.getByRole("button", { name: "ปิด" }).click();
     else {
       const inProgress = stack.backend.jobs().filter((j) => j.job_status === "processing");
