@@ -6,6 +6,8 @@
  *
  *   node --import tsx bench/trace_startup.ts [--page orderList] [--profile local] [--runs 3]
  *     [--names]   (a build that is not minified, for the functions' names)
+ *     [--dist DIR] (a build made elsewhere, e.g. with an index.html edited by hand, in place of
+ *                  this checkout's app)
  *
  * Pages: signIn, orderList (the app), floorSignIn, floorOrderList (the path floor).
  */
@@ -198,6 +200,7 @@ const { values } = parseArgs({
     profile: { type: "string", default: "local" },
     runs: { type: "string", default: "3" },
     names: { type: "boolean", default: false },
+    dist: { type: "string" },
   },
 });
 const page = values.page as Page;
@@ -212,7 +215,7 @@ mkdirSync(outDir, { recursive: true });
 const runs: Run[] = [];
 try {
   for (let i = 0; i < Number(values.runs); i++) {
-    const dir = PAGES[page].floor ? builds.pathFloor : builds.app;
+    const dir = PAGES[page].floor ? builds.pathFloor : (values.dist ?? builds.app);
     runs.push(
       await tracedRun(page, profile, dir, join(outDir, `${page}-${profile}-${i + 1}.json`)),
     );
