@@ -127,6 +127,24 @@ test.describe("the backend gone", () => {
     expect(errors).toEqual([]);
   });
 
+  test("at start-up without signal: the calm message, and the list by itself once the phone is connected again", async ({
+    page,
+    context,
+    stack,
+  }) => {
+    await installGeolocation(page, HERE);
+    const backend = await backendGone(page);
+    await openSignedIn(page, stack);
+    await expect(page.getByText("ยังเปิดแอปไม่ได้ในขณะนี้")).toBeVisible();
+
+    // the signal lost, then found again
+    await backend.up();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(page.getByRole("tablist")).toBeVisible();
+    await expect(tabPanel(page).getByRole("article").first()).toBeVisible();
+  });
+
   interface Road {
     name: string;
     /** Reaches the step where the backend goes. */

@@ -138,6 +138,12 @@ export function MyApp({ firstCheck }: { firstCheck?: Promise<StageResult> }) {
     };
   }, [attempt]);
 
+  // Opened without signal: once the phone is connected again, start-up tries again by itself.
+  useEffect(() => {
+    if (stage.kind !== "failed") return;
+    return platform.network.onConnected(() => setAttempt((n) => n + 1));
+  }, [stage.kind]);
+
   if (stage.kind === "checking") return <LoadingBox />;
   if (stage.kind === "failed") return <StartupFailed onRetry={() => setAttempt((n) => n + 1)} />;
   return <Shell isMember={stage.isMember} />;
