@@ -118,7 +118,8 @@ export function MyApp({ firstCheck }: { firstCheck?: Promise<StageResult> }) {
 
   useEffect(() => {
     let live = true;
-    setStage({ kind: "checking" });
+    // already checking at the first attempt: no second render of the same box
+    setStage((shown) => (shown.kind === "checking" ? shown : { kind: "checking" }));
     let check = checks.current.get(attempt);
     if (!check) {
       check = checkStageWithHome();

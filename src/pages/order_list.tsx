@@ -11,6 +11,7 @@ import { autoCurrentRec } from "../tracking/map_service";
 import { useAutoRefresh } from "../ui/auto_refresh";
 import { colors } from "../ui/colors";
 import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
+import { afterNextFrame } from "../ui/frames";
 import { SwipeTabs } from "../ui/swipe_tabs";
 import { WindowedList } from "../ui/windowed_list";
 import { OrderSearchField } from "./order_search";
@@ -135,9 +136,9 @@ function trackCurrentJobs(): void {
 const LISTS_FIRST_MS = 2_000;
 
 /**
- * Runs `then` once the lists have come, or after `LISTS_FIRST_MS`. At the first display the lists
- * come first: the current jobs' request and the start of tracking, taken between the two list
- * requests, held up the first cards (by about a seventh on a slowed phone).
+ * Runs `then` once the lists have come and been painted, or after `LISTS_FIRST_MS`. At the first
+ * display the lists come first: the current jobs' request and the start of tracking, taken
+ * between the two list requests or before the cards' frame, held up the first cards.
  */
 function afterLists(lists: Promise<void>, then: () => void): void {
   let done = false;
@@ -148,7 +149,9 @@ function afterLists(lists: Promise<void>, then: () => void): void {
     then();
   };
   const timer = setTimeout(once, LISTS_FIRST_MS);
-  lists.then(once, once);
+  // and once the frame that draws them has been painted
+  const drawn = () => void afterNextFrame().then(once);
+  lists.then(drawn, drawn);
 }
 
 export function Order() {
