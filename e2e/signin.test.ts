@@ -112,6 +112,30 @@ test.describe("signing in", () => {
     expect(count(requests, LOGIN_PATH)).toBe(2);
   });
 
+  test("the backend not reached at the OTP check: said so, the boxes stay valid, the next press sends the code again", async ({
+    page,
+    stack,
+  }) => {
+    const requests = recordApiPaths(page);
+    await openLogin(page, stack);
+    await requestOtp(page);
+    const otp = stack.lastOtp();
+    await typeOtp(page, otp);
+
+    const refuse = (route: { abort(code: string): Promise<void> }) =>
+      route.abort("internetdisconnected");
+    await page.route(`**${LOGIN_PATH}`, refuse);
+    await signInButton(page).click();
+    await expect(sheet(page).getByText(/ไม่มีการเชื่อมต่ออินเทอร์เน็ต/)).toBeVisible();
+    for (const field of allBoxes(page))
+      await expect(field).not.toHaveAttribute("aria-invalid", "true");
+
+    await page.unroute(`**${LOGIN_PATH}`, refuse);
+    await signInButton(page).click();
+    await expect(page.getByRole("button", { name: /ธนากร/ })).toBeVisible();
+    expect(count(requests, LOGIN_PATH)).toBe(2);
+  });
+
   test("with five digits nothing is sent and the empty box is marked", async ({ page, stack }) => {
     const requests = recordApiPaths(page);
     await openLogin(page, stack);

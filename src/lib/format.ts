@@ -13,7 +13,6 @@ export function interPhone(phone: string): string {
   return match ? `+66 ${match[2]}` : phone;
 }
 
-/** The phone field's validator: undefined when valid, "" (invalid, no message) otherwise. */
 /** Thai digits ๐–๙ read as 0–9; every other character stays. */
 export function toAsciiDigits(text: string): string {
   return text.replace(/[\u0E50-\u0E59]/g, (digit) => String(digit.charCodeAt(0) - 0x0e50));
@@ -30,12 +29,15 @@ export function digitsOnly(text: string): string {
  */
 export function cleanPhone(text: string): string {
   const digits = digitsOnly(text);
+  // the national number after the country code, written with its leading 0 or without
+  const national = (rest: string) => (rest.startsWith("0") ? rest : `0${rest}`);
   if (toAsciiDigits(text).trim().startsWith("+") && digits.startsWith("66"))
-    return `0${digits.slice(2)}`;
-  if (digits.startsWith("0066")) return `0${digits.slice(4)}`;
+    return national(digits.slice(2));
+  if (digits.startsWith("0066")) return national(digits.slice(4));
   return digits;
 }
 
+/** The phone field's validator: undefined when valid, "" (invalid, no message) otherwise. */
 export function validatePhone(value: string | null | undefined): string | undefined {
   return /^0[0-9]{9}/.test(value ?? "") ? undefined : "";
 }

@@ -96,8 +96,12 @@ export class ResLoginState extends Store {
     };
   }
 
-  setMsg(text: string): void {
+  /** False while the message standing says the backend was not reached: the code was not judged. */
+  msgJudgesCode = true;
+
+  setMsg(text: string, { judgesCode = true }: { judgesCode?: boolean } = {}): void {
     this.model.msg = text;
+    this.msgJudgesCode = judgesCode;
     this.notify();
   }
 }

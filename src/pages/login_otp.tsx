@@ -38,6 +38,11 @@ function currentMsg(): string {
   return resLoginState.model.msg ?? "";
 }
 
+/** A refused code makes every box invalid while its message stands; "no connection" does not. */
+function boxesRefused(): boolean {
+  return currentMsg() !== "" && resLoginState.msgJudgesCode;
+}
+
 const CONTROLS = "input:not([disabled]), button:not([disabled]), a[href]";
 
 /** Moves keyboard focus from the focused control to the next (1) or previous (-1) one. */
@@ -108,7 +113,7 @@ function OtpBox({
         textInputAction={index < otpBoxes.length - 1 ? "next" : "done"}
         paddingLeft={10}
         paddingRight={10}
-        validator={(text) => (text !== "" && currentMsg() === "" ? undefined : "")}
+        validator={(text) => (text !== "" && !boxesRefused() ? undefined : "")}
         onChanged={(text) => {
           if (text.length > 1) spreadDigits(scope, index, text);
           else moveFocus(scope, text === "" ? -1 : 1);
@@ -152,7 +157,7 @@ async function resend(phoneNumber: string, context: ScreenContext): Promise<void
   const failure = resOtpState.failure;
   if (context.mounted && failure && failure !== "unauthorized") {
     // the backend was not reached: that is no block, the rider may ask again
-    resLoginState.setMsg(failureText(failure));
+    resLoginState.setMsg(failureText(failure), { judgesCode: false });
     return;
   }
   if (context.mounted && !sent) {
@@ -178,10 +183,13 @@ async function signIn(formKey: FormKey, context: ScreenContext): Promise<void> {
     }
     return;
   }
-  const msg =
-    result.failure && result.failure !== "unauthorized" ? failureText(result.failure) : result.msg;
-  if (msg !== "") {
-    resLoginState.setMsg(msg);
+  if (result.failure && result.failure !== "unauthorized") {
+    // not reached: the code stands, and the next press sends it again
+    resLoginState.setMsg(failureText(result.failure), { judgesCode: false });
+    return;
+  }
+  if (result.msg !== "") {
+    resLoginState.setMsg(result.msg);
     // the message makes every box invalid while it stands
     formKey.validate();
   }
