@@ -20,7 +20,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-// Each reader: a missing key or null leaves the field absent; any other wrong type is an error.
+// Each reader: a missing key or null leaves the field absent; any other wrong type is an error,
+// unless a text member's rule says how it reads.
 
 export function optInt(json: JsonObject, key: string): number | undefined {
   const value = json[key];
@@ -29,11 +30,28 @@ export function optInt(json: JsonObject, key: string): number | undefined {
   throw new JsonTypeError(key, "integer", value);
 }
 
-export function optText(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
+/**
+ * How a text member that holds no text reads: `"strict"` (the envelope) raises; `"text"` (a token,
+ * a reference, a message, a picture name) takes only a text; `"shown"` (a record field the rider
+ * reads) takes a number in plain decimal and reads any other value as the empty text.
+ */
+export type TextRule = "strict" | "text" | "shown";
+
+/**
+ * The one reader of a text member: a text as it stands, absent or null as undefined, anything else
+ * as `rule` says.
+ */
+export function optText(
+  json: JsonObject | undefined,
+  key: string,
+  rule: TextRule = "strict",
+): string | undefined {
+  const value = json?.[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value === "string") return value;
-  throw new JsonTypeError(key, "text", value);
+  if (rule === "strict") throw new JsonTypeError(key, "text", value);
+  if (rule === "text") return undefined;
+  return typeof value === "number" ? String(value) : "";
 }
 
 export function optObject(json: JsonObject, key: string): JsonObject | undefined {
@@ -59,32 +77,10 @@ export function compact(fields: Record<string, JsonValue | undefined>): JsonObje
 
 // ---- Record members as the rider reads them -----------------------------------------------
 
-/**
- * A record value as the rider reads it: a text as it stands, a number in plain decimal, anything
- * else (absent, null, a list or object) the empty text.
- */
-export function recordText(record: JsonObject | undefined, key: string): string {
-  const value = record?.[key];
-  if (typeof value === "string") return value;
-  if (typeof value === "number") return String(value);
-  return "";
-}
-
 /** A record value that is an integer, else 0 (absent, null, a text, a fraction). */
 export function recordInt(record: JsonObject | undefined, key: string): number {
   const value = record?.[key];
   return typeof value === "number" && Number.isInteger(value) ? value : 0;
-}
-
-/** A text member only (a session token, a reference): any other value is no text. */
-export function recordString(record: JsonObject | undefined, key: string): string {
-  const value = record?.[key];
-  return typeof value === "string" ? value : "";
-}
-
-/** A record value as text, or undefined when absent or null (an amount then counts as 0). */
-export function optRecordText(record: JsonObject | undefined, key: string): string | undefined {
-  return record?.[key] == null ? undefined : recordText(record, key);
 }
 
 /** The longest backend message shown to the rider as it stands. */
@@ -95,6 +91,6 @@ const MESSAGE_LIMIT = 300;
  * short enough to be a message; otherwise undefined, and the screen says it in its own words.
  */
 export function messageOf(record: JsonObject | undefined, key: string): string | undefined {
-  const text = recordString(record, key).trim();
+  const text = (optText(record, key, "text") ?? "").trim();
   return text === "" || text.length > MESSAGE_LIMIT ? undefined : text;
 }

@@ -4,14 +4,7 @@
  * screen never reads a JSON object by string key. The JSON stays in the models' `d`, as the
  * backend sent it.
  */
-import {
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  optRecordText,
-  recordInt,
-  recordText,
-} from "../api/json";
+import { isJsonObject, type JsonObject, type JsonValue, optText, recordInt } from "../api/json";
 
 /** One order of the lists, or one past job of the history. */
 export interface OrderRecord {
@@ -31,14 +24,14 @@ export interface OrderRecord {
 export function readOrder(json: JsonObject): OrderRecord {
   return {
     orderId: recordInt(json, "order_id"),
-    orderNo: recordText(json, "order_no"),
-    posOrderNo: recordText(json, "pos_order_no"),
-    promiseDate: recordText(json, "promise_date"),
-    addressDetail: recordText(json, "address_detail"),
-    contactName: recordText(json, "contact_name"),
-    contactPhoneNumber: recordText(json, "contact_phone_number"),
-    objCreatedDate: recordText(json, "obj_created_date"),
-    jobStatus: recordText(json, "job_status"),
+    orderNo: optText(json, "order_no", "shown") ?? "",
+    posOrderNo: optText(json, "pos_order_no", "shown") ?? "",
+    promiseDate: optText(json, "promise_date", "shown") ?? "",
+    addressDetail: optText(json, "address_detail", "shown") ?? "",
+    contactName: optText(json, "contact_name", "shown") ?? "",
+    contactPhoneNumber: optText(json, "contact_phone_number", "shown") ?? "",
+    objCreatedDate: optText(json, "obj_created_date", "shown") ?? "",
+    jobStatus: optText(json, "job_status", "shown") ?? "",
     riderJobId: recordInt(json, "rider_job_id"),
   };
 }
@@ -56,13 +49,13 @@ export interface ProfileRecord {
 
 export function readProfile(json: JsonObject): ProfileRecord {
   return {
-    riderId: recordText(json, "corvexa_rider_id"),
-    firstname: recordText(json, "firstname"),
-    lastname: recordText(json, "lastname"),
-    imageGen: recordText(json, "image_gen"),
-    image: recordText(json, "image"),
-    branchTitle: recordText(json, "branch_title"),
-    phoneNumber: recordText(json, "phone_number"),
+    riderId: optText(json, "corvexa_rider_id", "shown") ?? "",
+    firstname: optText(json, "firstname", "shown") ?? "",
+    lastname: optText(json, "lastname", "shown") ?? "",
+    imageGen: optText(json, "image_gen", "shown") ?? "",
+    image: optText(json, "image", "shown") ?? "",
+    branchTitle: optText(json, "branch_title", "shown") ?? "",
+    phoneNumber: optText(json, "phone_number", "shown") ?? "",
   };
 }
 
@@ -78,9 +71,9 @@ export interface AppInformation {
 
 export function readAppInformation(json: JsonObject | undefined): AppInformation {
   return {
-    rider: recordText(json, "rider"),
-    appAndroid: recordText(json, "app_android"),
-    riderRegist: recordText(json, "rider_regist") === "T",
+    rider: optText(json, "rider", "shown") ?? "",
+    appAndroid: optText(json, "app_android", "shown") ?? "",
+    riderRegist: optText(json, "rider_regist", "shown") === "T",
   };
 }
 
@@ -96,17 +89,14 @@ export interface ItemRecord {
   image: string | undefined;
 }
 
-const textOrNone = (value: JsonValue | undefined) =>
-  typeof value === "string" ? value : undefined;
-
 export function readItem(json: JsonObject): ItemRecord {
   return {
-    title: recordText(json, "title"),
-    itemQty: recordText(json, "item_qty"),
-    totalSalePrice: optRecordText(json, "total_sale_price"),
+    title: optText(json, "title", "shown") ?? "",
+    itemQty: optText(json, "item_qty", "shown") ?? "",
+    totalSalePrice: optText(json, "total_sale_price", "shown"),
     itemAttributeOptional: json.item_attribute_optional,
-    imageGen: textOrNone(json.image_gen),
-    image: textOrNone(json.image),
+    imageGen: optText(json, "image_gen", "text"),
+    image: optText(json, "image", "text"),
   };
 }
 
@@ -123,6 +113,17 @@ export interface OrderDetailRecord extends OrderRecord {
   noteToRider: string;
   failedReason: string;
   failedReasonNote: string;
+  /**
+   * `order_id` as the report outbox names the order: a number in plain decimal, a text as it
+   * stands, absent with the member.
+   */
+  orderKey: string | undefined;
+  /** The destination's coordinates as the backend writes them (a text holding a real number). */
+  addressLatitude: string;
+  addressLongitude: string;
+  /** To be delivered now (`is_realtime` "T") rather than at `scheduledDate`. */
+  isRealtime: boolean;
+  scheduledDate: string;
 }
 
 export function readOrderDetail(json: JsonObject): OrderDetailRecord {
@@ -130,14 +131,19 @@ export function readOrderDetail(json: JsonObject): OrderDetailRecord {
   return {
     ...readOrder(json),
     items: items.map(readItem),
-    subtotal: optRecordText(json, "subtotal"),
-    shippingAmount: optRecordText(json, "shipping_amount"),
-    totalDiscount: optRecordText(json, "total_discount"),
-    grandTotal: optRecordText(json, "grand_total"),
-    paymentMethod: recordText(json, "payment_method"),
-    orderNote: recordText(json, "order_note"),
-    noteToRider: recordText(json, "note_to_rider"),
-    failedReason: recordText(json, "failed_reason"),
-    failedReasonNote: recordText(json, "failed_reason_note"),
+    subtotal: optText(json, "subtotal", "shown"),
+    shippingAmount: optText(json, "shipping_amount", "shown"),
+    totalDiscount: optText(json, "total_discount", "shown"),
+    grandTotal: optText(json, "grand_total", "shown"),
+    paymentMethod: optText(json, "payment_method", "shown") ?? "",
+    orderNote: optText(json, "order_note", "shown") ?? "",
+    noteToRider: optText(json, "note_to_rider", "shown") ?? "",
+    failedReason: optText(json, "failed_reason", "shown") ?? "",
+    failedReasonNote: optText(json, "failed_reason_note", "shown") ?? "",
+    orderKey: optText(json, "order_id", "shown"),
+    addressLatitude: optText(json, "address_latitude", "shown") ?? "",
+    addressLongitude: optText(json, "address_longitude", "shown") ?? "",
+    isRealtime: optText(json, "is_realtime", "shown") === "T",
+    scheduledDate: optText(json, "scheduled_date", "shown") ?? "",
   };
 }

@@ -1,6 +1,6 @@
 /** The phone number form of the sign-in screen: it asks the backend for an OTP. */
 import { useReducer, useRef, useState } from "react";
-import { recordString, recordText } from "../api/json";
+import { optText } from "../api/json";
 import { validatePhone } from "../lib/format";
 import { TextController } from "../lib/text_controller";
 import { countDownState, otpBoxes, resLoginState, resOtpState } from "../model/login_model";
@@ -52,14 +52,17 @@ export function LoginForm() {
       return;
     }
     const { d } = answer;
-    if (recordString(d, "token") !== "") {
+    if (optText(d, "token", "text")) {
       resLoginState.setMsg("");
       for (const box of otpBoxes) box.setText("");
       countDownState.start(60);
-      CustomModal.build(<LoginOtp phoneNumber={recordText(d, "phone_number")} />, context);
+      CustomModal.build(
+        <LoginOtp phoneNumber={optText(d, "phone_number", "shown") ?? ""} />,
+        context,
+      );
       return;
     }
-    const status = recordText(d, "status");
+    const status = optText(d, "status", "shown") ?? "";
     if (status === "") return;
     if (status.startsWith(BLOCKED)) {
       countDownState.start(900);

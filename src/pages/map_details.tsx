@@ -1,10 +1,9 @@
 /** The views of the delivery map screen: the map area and the details under it. */
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import type { JsonObject } from "../api/json";
-import { recordText } from "../api/json";
 import { dateTimeFormatCt, interPhone } from "../lib/format";
 import { useStore } from "../lib/store";
 import { orderDetailState } from "../model/order_model";
+import { type OrderDetailRecord, readOrderDetail } from "../model/records";
 import { debugLog, platform } from "../platform";
 import type { LatLng, MapHandle, MapOptions } from "../platform/map_view";
 import { NO_FIX_TITLE } from "../shell/no_fix_notice";
@@ -104,16 +103,16 @@ function MapFallback({
   busy,
   noFix,
 }: {
-  d: JsonObject | undefined;
+  d: OrderDetailRecord | undefined;
   busy: boolean;
   noFix: boolean;
 }) {
-  const latitude = recordText(d, "address_latitude");
-  const longitude = recordText(d, "address_longitude");
+  const latitude = d?.addressLatitude ?? "";
+  const longitude = d?.addressLongitude ?? "";
   return (
     <div className="map-fallback">
       {iconFont("\uF3C5", colors.brand, 40)}
-      <p className="map-fallback__address">{recordText(d, "address_detail")}</p>
+      <p className="map-fallback__address">{d?.addressDetail}</p>
       {latitude !== "" && longitude !== "" && (
         <p className="map-fallback__coordinates">
           {latitude}, {longitude}
@@ -137,7 +136,7 @@ export function MapArea({
 }: {
   target: MapTarget | undefined;
   fix: FixState;
-  d: JsonObject | undefined;
+  d: OrderDetailRecord | undefined;
 }) {
   const [status, setStatus] = useState<MapStatus>("loading");
   // The phone's map would stay over a page pushed on top and take its touches: it is made again
@@ -181,9 +180,9 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 }
 
 /** When to deliver: now, or at the scheduled time. */
-function timeLine(d: JsonObject | undefined): string {
-  if (recordText(d, "is_realtime") === "T") return "จัดส่งตอนนี้";
-  return `จัดส่งเวลา ${dateTimeFormatCt(recordText(d, "scheduled_date"))}`;
+function timeLine(d: OrderDetailRecord): string {
+  if (d.isRealtime) return "จัดส่งตอนนี้";
+  return `จัดส่งเวลา ${dateTimeFormatCt(d.scheduledDate)}`;
 }
 
 export function DetailsPanel() {
@@ -193,9 +192,10 @@ export function DetailsPanel() {
       <LoadingOrFailed source={orderDetailState} className="map-details map-details--loading" />
     );
   }
-  const d = data.d;
-  const url = directionsUrl(recordText(d, "address_latitude"), recordText(d, "address_longitude"));
-  const phone = recordText(d, "contact_phone_number");
+  // an answer of sc 200 without a record reads as an empty one
+  const d = data.record ?? readOrderDetail({});
+  const url = directionsUrl(d.addressLatitude, d.addressLongitude);
+  const phone = d.contactPhoneNumber;
   return (
     <div className="map-details">
       <StaleNotice source={orderDetailState} />
@@ -215,8 +215,8 @@ export function DetailsPanel() {
         </a>
       </div>
       <p className="map-details__time">{timeLine(d)}</p>
-      <Field label="รายละเอียดที่อยู่">{recordText(d, "address_detail")}</Field>
-      <Field label="ชื่อผู้รับ">{recordText(d, "contact_name")}</Field>
+      <Field label="รายละเอียดที่อยู่">{d.addressDetail}</Field>
+      <Field label="ชื่อผู้รับ">{d.contactName}</Field>
       <Field label="เบอร์โทรศัพท์">
         {phone !== "" && (
           <a
@@ -231,7 +231,7 @@ export function DetailsPanel() {
           </a>
         )}
       </Field>
-      <Field label="หมายเหตุถึงไรเดอร์">{recordText(d, "note_to_rider")}</Field>
+      <Field label="หมายเหตุถึงไรเดอร์">{d.noteToRider}</Field>
     </div>
   );
 }

@@ -102,7 +102,7 @@ export function MapOrder() {
         state.locationGranted = false;
         void afterNextFrame()
           .then(async () => {
-            const destination = destinationOf(orderDetailState.data?.d);
+            const destination = destinationOf(orderDetailState.data?.record);
             if (!destination) return;
             await chkLocation(state, context, destination.latitude, destination.longitude, show);
           })
@@ -125,7 +125,7 @@ export function MapOrder() {
       shadow
       child={
         <div className="map-order">
-          <MapArea target={mapView} fix={fixState} d={data?.d} />
+          <MapArea target={mapView} fix={fixState} d={data?.record} />
           <DetailsPanel />
         </div>
       }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { recordInt, recordText } from "../api/json";
 import { failLabel, failLabelOf, isCash, payMethod, payMethodOf } from "./order_tables";
 
 describe("payment methods", () => {
@@ -54,39 +53,5 @@ describe("failure reasons", () => {
       "e38",
     ]);
     expect(failLabel.accident).toBe("\u0E2D\u0E38\u0E1A\u0E38\u0E15\u0E34\u0E40\u0E2B\u0E15\u0E38");
-  });
-});
-
-describe("record readers", () => {
-  const record = {
-    text: "ORD-1",
-    number: 2,
-    fraction: 1.5,
-    none: null,
-    list: ["a"],
-    object: { a: 1 },
-    digits: "5021",
-  };
-
-  it.each([
-    ["text", "ORD-1"],
-    ["number", "2"],
-    ["fraction", "1.5"],
-    ["none", ""],
-    ["list", ""],
-    ["object", ""],
-    ["absent", ""],
-  ])("recordText of %s is %j", (key, text) => {
-    expect(recordText(record, key)).toBe(text);
-  });
-
-  it.each([
-    ["number", 2],
-    ["fraction", 0],
-    ["digits", 0],
-    ["none", 0],
-    ["absent", 0],
-  ])("recordInt of %s is %d", (key, value) => {
-    expect(recordInt(record, key)).toBe(value);
   });
 });

@@ -29,7 +29,7 @@ async function checkDistance(context: ScreenContext): Promise<void> {
     if (context.mounted) showNoFixNotice(context);
     return;
   }
-  const destination = destinationOf(orderDetailState.data?.d);
+  const destination = destinationOf(orderDetailState.data?.record);
   if (!destination) return;
   const distance = calculateDistanceM(
     destination.latitude,
@@ -86,8 +86,8 @@ function ReportTile({
 function WaitingReport() {
   const context = useScreenContext();
   const outbox = useStore(reportOutbox);
-  const orderId = orderDetailState.data?.d?.order_id;
-  if (orderId == null || !outbox.isWaiting(String(orderId))) return null;
+  const orderKey = orderDetailState.data?.record?.orderKey;
+  if (orderKey === undefined || !outbox.isWaiting(orderKey)) return null;
   return (
     <div className="report__waiting" role="status">
       <p className="report__waiting-title">รอส่งรายงาน</p>

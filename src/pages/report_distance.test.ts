@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../api/json";
 import { calculateDistanceM } from "../lib/geo";
+import { readOrderDetail } from "../model/records";
 import { type DistanceVerdict, destinationOf, distanceVerdict } from "./report_distance";
 
-describe("destinationOf", () => {
+describe("destinationOf the decoded detail record", () => {
   it.each<[string, JsonObject | undefined, { latitude: number; longitude: number } | undefined]>([
     [
       "texts",
@@ -38,9 +39,11 @@ describe("destinationOf", () => {
       undefined,
     ],
     ["NaN as text", { address_latitude: "NaN", address_longitude: "100.5" }, undefined],
+    ["a list", { address_latitude: [13.75], address_longitude: "100.5" }, undefined],
+    ["a truth value", { address_latitude: "13.75", address_longitude: true }, undefined],
     ["no record", undefined, undefined],
   ])("reads %s", (_, d, expected) => {
-    expect(destinationOf(d)).toEqual(expected);
+    expect(destinationOf(d && readOrderDetail(d))).toEqual(expected);
   });
 });
 

@@ -1,5 +1,5 @@
 /** Where the rider is, where the order goes, and how near a success report must be made. */
-import type { JsonObject, JsonValue } from "../api/json";
+import type { OrderDetailRecord } from "../model/records";
 import { debugLog } from "../platform";
 import type { PositionFix } from "../platform/location";
 import { takeFix as takeTrackedFix } from "../tracking/take_fix";
@@ -10,17 +10,18 @@ export const MAX_REPORT_DISTANCE_M = 500;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A coordinate of the order record (a text holding a real number); undefined when unreadable. */
-export function parseCoordinate(value: JsonValue | undefined): number | undefined {
-  if (typeof value === "number") return value;
-  if (typeof value !== "string") return undefined;
+function parseCoordinate(value: string): number | undefined {
   const text = value.trim();
   return DECIMAL.test(text) ? Number(text) : undefined;
 }
 
-/** The destination of an order detail record `d`; undefined when either coordinate is unreadable. */
-export function destinationOf(d: JsonObject | undefined): PositionFix | undefined {
-  const latitude = parseCoordinate(d?.address_latitude);
-  const longitude = parseCoordinate(d?.address_longitude);
+/** The destination of an order detail record; undefined when either coordinate is unreadable. */
+export function destinationOf(
+  record: Pick<OrderDetailRecord, "addressLatitude" | "addressLongitude"> | undefined,
+): PositionFix | undefined {
+  if (record === undefined) return undefined;
+  const latitude = parseCoordinate(record.addressLatitude);
+  const longitude = parseCoordinate(record.addressLongitude);
   if (latitude === undefined || longitude === undefined) return undefined;
   return { latitude, longitude };
 }
