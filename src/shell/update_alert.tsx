@@ -1,6 +1,7 @@
 /** The prompt laid over the app when the backend announces a newer version of it. */
 import { isJsonObject, type JsonObject } from "../api/json";
 import type { ScreenContext } from "../lib/screen_context";
+import { readAppInformation } from "../model/records";
 import { platform } from "../platform";
 import { CustomModal } from "./custom_modal";
 import { Notice } from "./notice";
@@ -12,8 +13,7 @@ const OPENABLE = new Set(["http:", "https:", "market:"]);
 /** The store page address of an answer's `av.app_android`, when it is one the app may open. */
 export function storePageUrl(answer: JsonObject): string | undefined {
   const av = answer.av;
-  const address = isJsonObject(av) ? av.app_android : undefined;
-  if (typeof address !== "string") return undefined;
+  const address = readAppInformation(isJsonObject(av) ? av : undefined).appAndroid;
   try {
     const url = new URL(address.trim());
     return OPENABLE.has(url.protocol) ? url.href : undefined;
