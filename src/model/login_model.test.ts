@@ -5,6 +5,7 @@ import { setUpTestBackend } from "../test_support/platform";
 import { deferred, formFields, json, type ScriptedAnswer } from "../test_support/recording_server";
 import {
   CountDownState,
+  countDownState,
   otp1,
   otp2,
   otp3,
@@ -16,6 +17,8 @@ import {
   ResLoginState,
   ResOtpModel,
   ResOtpState,
+  resLoginState,
+  resOtpState,
 } from "./login_model";
 import { memberState } from "./member_model";
 
@@ -246,5 +249,33 @@ describe("OTP boxes", () => {
     controller.setText("กข");
     controller.setText("");
     expect(seen).toEqual(["กข", ""]);
+  });
+});
+
+describe("sign-out", () => {
+  it("forgets the OTP reference, the last sign-in's answer, the OTP digits and the countdown", async () => {
+    backend.server.on(OTP, json({ sc: 200, d: { token: "ref-1", phone_number: "0812345678" } }));
+    backend.server.on(LOGIN, json({ code: "success", data: { token: "session-1" }, msg: "ok" }));
+    backend.server.on(PROFILE, json({ sc: 200, d: { corvexa_rider_id: 5 } }));
+    await resOtpState.getOTP("0812345678");
+    otp1.setText("1");
+    countDownState.start(60);
+    expect(await resLoginState.getLogin(resOtpState.otpToken, "123456")).toMatchObject({
+      isMember: true,
+    });
+    expect(resOtpState.otpToken).toBe("ref-1");
+    resLoginState.setMsg("no network", { judgesCode: false });
+
+    let notified = 0;
+    const unsubscribe = resOtpState.subscribe(() => notified++);
+    await memberState.setLogOut();
+    unsubscribe();
+
+    expect(resOtpState.otpToken).toBe("");
+    expect(notified).toBe(1);
+    expect(resLoginState.model.toJson()).toEqual({});
+    expect(resLoginState.msgJudgesCode).toBe(true);
+    expect(otpCode()).toBe("");
+    expect(countDownState.isCounting).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { answerOf, apiPostResult, type FailureReason } from "../api/ajax_api";
 import { formHeaders } from "../api/form_headers";
-import { type JsonObject, optInt, optObject, optText, recordString } from "../api/json";
+import { type JsonObject, optInt, optObject, optText } from "../api/json";
 import type { ScreenContext } from "../lib/screen_context";
 import { Store } from "../lib/store";
 import { TextController } from "../lib/text_controller";
@@ -39,9 +39,15 @@ export class ResOtpState extends Store {
     );
     this.failure = result.ok ? undefined : result.reason;
     const model = ResOtpModel.fromJson(answerOf(result));
-    this.otpToken = recordString(model.d, "token");
+    this.otpToken = optText(model.d, "token", "text") ?? "";
     this.notify();
     return model;
+  }
+
+  forget(): void {
+    this.otpToken = "";
+    this.failure = undefined;
+    this.notify();
   }
 }
 
@@ -80,7 +86,7 @@ export class ResLoginState extends Store {
   async getLogin(token: string, otp: string, context?: ScreenContext): Promise<LoginResult> {
     const result = await apiPostResult("rider/login_rider", formHeaders(), { token, otp }, context);
     this.model = ResLoginModel.fromJson(answerOf(result));
-    const sessionToken = recordString(this.model.data, "token");
+    const sessionToken = optText(this.model.data, "token", "text") ?? "";
     if (sessionToken !== "") {
       // stored before the profile request, which sends it as its authorisation
       await platform.tokenStorage.set(sessionToken);
@@ -102,6 +108,12 @@ export class ResLoginState extends Store {
   setMsg(text: string, { judgesCode = true }: { judgesCode?: boolean } = {}): void {
     this.model.msg = text;
     this.msgJudgesCode = judgesCode;
+    this.notify();
+  }
+
+  forget(): void {
+    this.model = new ResLoginModel();
+    this.msgJudgesCode = true;
     this.notify();
   }
 }
@@ -178,8 +190,11 @@ export function otpCode(): string {
   return otpBoxes.map((box) => box.text).join("");
 }
 
-// a sign-out leaves no digits of the last OTP and no countdown running
+// a sign-out leaves no digits of the last OTP, no countdown running, no OTP reference and no
+// answer of the last sign-in (it holds the session token)
 memberState.onSignOut(async () => {
   for (const box of otpBoxes) box.setText("");
   countDownState.stop();
+  resOtpState.forget();
+  resLoginState.forget();
 });
