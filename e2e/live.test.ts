@@ -105,7 +105,6 @@ test.describe("/live", () => {
       // no tile could be loaded: the grid stands in for them
       await expect(viewer.getByText("The map tiles could not be loaded")).toBeVisible();
       expect(await viewer.locator(".live-grid-tile").count()).toBeGreaterThan(0);
-      await viewer.screenshot({ path: "test-results/live.png" });
     });
   });
 
