@@ -20,6 +20,7 @@ import {
 import {
   OTP_PATH,
   openSignInScreen,
+  otpBox,
   otpButton,
   otpSheet,
   phoneField,
@@ -84,7 +85,7 @@ test.describe("ยืนยัน OTP tapped twice", () => {
       expect(stack.backend.sms.filter((sms) => sms.phone === DEMO_PHONE)).toHaveLength(1);
 
       // the one code sent is the one that signs in: nothing refused it meanwhile
-      await page.getByLabel("รหัส OTP หลักที่ 1").click();
+      await otpBox(page, 1).click();
       await page.keyboard.type(stack.lastOtp());
       await signInButton(page).click();
       await expect(signedInHeader(page)).toBeVisible();
