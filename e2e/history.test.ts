@@ -23,10 +23,16 @@ function bangkokDay(daysAgo: number): Day {
   return { year, month, day, text: `${year}-${pad(month)}-${pad(day)}` };
 }
 
-const thaiMonth = (month: number) =>
-  new Intl.DateTimeFormat("th-TH", { month: "long", timeZone: "UTC" }).format(
+const thaiMonth = (month: number, width: "long" | "short" = "long") =>
+  new Intl.DateTimeFormat("th-TH", { month: width, timeZone: "UTC" }).format(
     Date.UTC(2000, month - 1, 15),
   );
+
+/** How the list names the picked day: "วันที่ 9 มี.ค. 2568". */
+const pickedDayLine = (page: Page, day: Day) =>
+  page.getByText(`วันที่ ${day.day} ${thaiMonth(day.month, "short")} ${day.year + 543}`, {
+    exact: true,
+  });
 
 /** The queries of the history requests the page sends, in order. */
 function recordHistoryQueries(page: Page, path = HISTORY_PATH): Record<string, string>[] {
@@ -305,5 +311,50 @@ test.describe("history", () => {
       .toEqual([{ lang: "THA", rider_job_id: String(second.rider_job_id) }]);
     await expect(page.getByText("สถานะการส่ง")).toBeVisible();
     await expect(calendarControl(page)).toHaveCount(0);
+  });
+
+  test("names the picked day, says when it had no deliveries, and ดูทุกวัน lists every day again", async ({
+    page,
+    stack,
+  }) => {
+    const queries = recordHistoryQueries(page);
+    const token = await openHistory(page, stack);
+    const all = await backendOrderNumbers(stack, token, "");
+    await expect
+      .poll(async () => (await shownOrderNumbers(page)).slice(0, 3))
+      .toEqual(all.slice(0, 3));
+    await expect(page.getByText(/^วันที่ /)).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "ดูทุกวัน" })).toHaveCount(0);
+
+    const busy = bangkokDay(1);
+    await openPicker(page);
+    await pickDay(page, busy);
+    await sheet(page).getByRole("button", { name: "OK" }).click();
+    await expect(pickedDayLine(page, busy)).toBeVisible();
+    await expect
+      .poll(() => shownOrderNumbers(page))
+      .toEqual(await backendOrderNumbers(stack, token, busy.text));
+
+    // the seed's week of deliveries ends before this day
+    const quiet = bangkokDay(10);
+    expect(await backendOrderNumbers(stack, token, quiet.text)).toEqual([]);
+    await openPicker(page);
+    await pickDay(page, quiet, busy);
+    await sheet(page).getByRole("button", { name: "OK" }).click();
+    await expect(pickedDayLine(page, quiet)).toBeVisible();
+    await expect(page.getByText("ไม่มีการส่งในวันที่เลือก", { exact: true })).toBeVisible();
+    await expect(page.getByText("ยังไม่มีประวัติการส่ง")).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(0);
+
+    await page.getByRole("button", { name: "ดูทุกวัน" }).click();
+    await expect.poll(() => queries.at(-1)?.date).toBe("");
+    await expect
+      .poll(async () => (await shownOrderNumbers(page)).slice(0, 3))
+      .toEqual(all.slice(0, 3));
+    await expect(page.getByText(/^วันที่ /)).toHaveCount(0);
+    await expect(page.getByText("ไม่มีการส่งในวันที่เลือก")).toHaveCount(0);
+    // the picker too starts again from no day
+    await openPicker(page);
+    await expect(sheet(page).getByRole("gridcell", { selected: true })).toHaveCount(0);
   });
 });

@@ -152,6 +152,42 @@ test.describe("order detail, order mode", () => {
     expect(jobs.map((o) => o.order_no)).toContain(order.order_no);
   });
 
+  test("a start answered after the rider went back still moves the order to the in-progress list", async ({
+    stack,
+    page,
+  }) => {
+    const starts = recordStarts(page);
+    const token = await openSignedInHere(page, stack);
+    const order = await waitingOrder(stack, token, "ณัฐวุฒิ แสงทอง");
+    await openDetailFromList(page, "ณัฐวุฒิ แสงทอง");
+
+    // the start stays on its way until the rider is back on the list
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`**/api/${START}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await startButton(page).click();
+    await expect.poll(() => starts.length).toBe(1);
+    await page.getByRole("button", { name: "ย้อนกลับ" }).click();
+    await expect(page.getByRole("heading", { name: "รายละเอียด", exact: true })).toHaveCount(0);
+    const orderCard = (name: string) =>
+      page.getByRole("tabpanel").getByRole("article").filter({ hasText: name });
+    // the backend has not had it yet: the list back from it still shows the order waiting
+    await expect(orderCard(order.order_no)).toBeVisible();
+
+    release();
+    await expect(orderCard(order.order_no)).toHaveCount(0);
+    await page.getByRole("tab", { name: "กำลังดำเนินการ" }).click();
+    await expect(orderCard(order.order_no)).toBeVisible();
+    const jobs = await listOrders(stack, token, "processing");
+    expect(jobs.map((o) => o.order_no)).toContain(order.order_no);
+    expect(starts).toHaveLength(1);
+  });
+
   test.describe("without live tracking", () => {
     // no recent tracked position stands in for the fix that fails
     test.use({ env: { ENABLE_SDK: "false" } });

@@ -1,0 +1,269 @@
+/**
+ * Quick hands: a second tap on a control whose action is still running sends nothing more and
+ * opens nothing more, against the local backend.
+ */
+import type { Locator, Page, Route } from "@playwright/test";
+import { DEMO_PHONE } from "../server/seed.ts";
+import { expect, type Stack, test } from "./support/fixtures";
+import { installGeolocation } from "./support/geolocation";
+import {
+  captureOpenedUrls,
+  count,
+  endJobsInProgress,
+  listOrders,
+  openDetailFromList,
+  openSignedInAtMenu,
+  orderDetail,
+  recordApiPaths,
+  startJob,
+} from "./support/roads";
+import {
+  OTP_PATH,
+  openSignInScreen,
+  otpBox,
+  otpButton,
+  otpSheet,
+  phoneField,
+  signedInHeader,
+  signInButton,
+} from "./support/sign_in_form";
+
+const REPORT_PATH = "/api/rider/delivery_report";
+const SUCCESS_TILE = "ส่งสำเร็จ!";
+const FAIL_TILE = "ส่งไม่สำเร็จระบุเหตุผล";
+const FINDING = "กำลังหาตำแหน่ง…";
+
+/** Holds every request to `path` until `release()`; `held()` counts those waiting. */
+async function holdRequests(page: Page, path: string) {
+  const routes: Route[] = [];
+  let open = false;
+  await page.route(`**${path}`, (route) => {
+    if (open) return route.continue();
+    routes.push(route);
+  });
+  return {
+    held: () => routes.length,
+    async release() {
+      open = true;
+      for (const route of routes.splice(0)) await route.continue();
+    },
+  };
+}
+
+test.describe("ยืนยัน OTP tapped twice", () => {
+  test.beforeEach(async ({ page }) => {
+    await installGeolocation(page, {
+      latitude: 13.7449,
+      longitude: 100.533,
+      permission: "granted",
+    });
+  });
+
+  // the second tap lands while the request is out, or on the sheet that has just opened
+  for (const answer of ["held until both taps", "at once"] as const) {
+    test(`sends one SMS and leaves the sheet open (answer ${answer}); its code signs in`, async ({
+      page,
+      stack,
+    }) => {
+      const paths = recordApiPaths(page);
+      await openSignInScreen(page, stack);
+      await phoneField(page).fill(DEMO_PHONE);
+      const gate = answer === "at once" ? undefined : await holdRequests(page, OTP_PATH);
+
+      await otpButton(page).dblclick();
+      if (gate) {
+        await expect.poll(gate.held).toBe(1);
+        await expect(otpButton(page)).toHaveAttribute("aria-busy", "true");
+        await gate.release();
+      }
+
+      await expect(otpSheet(page)).toBeVisible();
+      // past the moment a second tap could still close it
+      await page.waitForTimeout(700);
+      await expect(otpSheet(page)).toBeVisible();
+      expect(count(paths, OTP_PATH)).toBe(1);
+      expect(stack.backend.sms.filter((sms) => sms.phone === DEMO_PHONE)).toHaveLength(1);
+
+      // the one code sent is the one that signs in: nothing refused it meanwhile
+      await otpBox(page, 1).click();
+      await page.keyboard.type(stack.lastOtp());
+      await signInButton(page).click();
+      await expect(signedInHeader(page)).toBeVisible();
+    });
+  }
+});
+
+interface Job {
+  token: string;
+  orderId: number;
+  address: string;
+  destination: { latitude: number; longitude: number };
+}
+
+/** The first waiting order started through the API as the rider's only job in progress. */
+async function startOnlyJob(stack: Stack): Promise<Job> {
+  const token = await stack.backend.signIn();
+  await endJobsInProgress(stack, token);
+  const [order] = await listOrders(stack, token, "null");
+  if (!order) throw new Error("no waiting order");
+  await startJob(stack, token, order, { latitude: "13.74492", longitude: "100.53303" });
+  const detail = await orderDetail(stack, token, order.order_id);
+  return {
+    token,
+    orderId: order.order_id,
+    address: order.address_detail,
+    destination: {
+      latitude: Number(detail.address_latitude),
+      longitude: Number(detail.address_longitude),
+    },
+  };
+}
+
+/** Opens the app at the job's report screen, the phone at the destination. */
+async function openReport(page: Page, stack: Stack, job: Job): Promise<void> {
+  await installGeolocation(page, job.destination);
+  await page.addInitScript(
+    ([token, id]) => {
+      localStorage.setItem("rider.token", JSON.stringify(token));
+      localStorage.setItem("rider.delivery_id", JSON.stringify(id));
+    },
+    [job.token, job.orderId] as const,
+  );
+  await page.goto(stack.url);
+  await openDetailFromList(page, job.address, "กำลังดำเนินการ");
+  await page.getByRole("button", { name: "รายงานการส่ง" }).click();
+  await expect(page.getByText("รายงานการส่งอาหาร", { exact: true })).toBeVisible();
+}
+
+/** One-off fixes wait until `release()`, as under a roof; `asked()` counts them. */
+async function holdFixes(page: Page) {
+  await page.evaluate(() => {
+    const geo = navigator.geolocation;
+    const real = geo.getCurrentPosition.bind(geo);
+    const waiting: Array<() => void> = [];
+    let asked = 0;
+    geo.getCurrentPosition = (ok, fail, options) => {
+      asked++;
+      waiting.push(() => real(ok, fail, options));
+    };
+    Object.assign(window, {
+      __fixes: {
+        asked: () => asked,
+        release: () => {
+          for (const answer of waiting.splice(0)) answer();
+        },
+      },
+    });
+  });
+  type Fixes = { __fixes: { asked(): number; release(): void } };
+  return {
+    asked: () => page.evaluate(() => (window as unknown as Fixes).__fixes.asked()),
+    release: () => page.evaluate(() => (window as unknown as Fixes).__fixes.release()),
+  };
+}
+
+const tile = (page: Page, name: string) => page.getByRole("button", { name });
+
+/** Two taps that a slow phone delivers before the app has drawn again. */
+async function tapTwiceInOneFrame(control: Locator): Promise<void> {
+  await control.evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
+}
+
+test.describe("the report screen tapped twice", () => {
+  // no tracked position: the tile waits for the one-off fix the test holds
+  test.use({ env: { ENABLE_SDK: "false" } });
+
+  test("the success tile says it is finding the position, asks once and opens one sheet", async ({
+    page,
+    stack,
+  }) => {
+    const job = await startOnlyJob(stack);
+    await openReport(page, stack, job);
+    const fixes = await holdFixes(page);
+
+    await tile(page, SUCCESS_TILE).dblclick();
+    const busy = tile(page, FINDING);
+    await expect(busy).toBeVisible();
+    await expect(busy).toHaveAttribute("aria-busy", "true");
+    await busy.click();
+    expect(await fixes.asked()).toBe(1);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    await fixes.release();
+    await expect(page.getByRole("dialog").getByText("ส่งสำเร็จแล้วใช่หรือไม่?")).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.getByRole("dialog")).toHaveCount(1);
+    expect(await fixes.asked()).toBe(1);
+    // once the sheet is closed the tile is itself again
+    await page.getByRole("dialog").getByRole("button", { name: "ยกเลิก" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(tile(page, SUCCESS_TILE)).toHaveAttribute("aria-busy", "false");
+  });
+
+  test("the failure tile opens one failure screen: one step back is the report screen", async ({
+    page,
+    stack,
+  }) => {
+    const job = await startOnlyJob(stack);
+    await openReport(page, stack, job);
+
+    await tapTwiceInOneFrame(tile(page, FAIL_TILE));
+    // screens below stay in the document: one prompt is one failure screen
+    await expect(page.getByText("กรุณาเลือกเหตุผลที่ส่งไม่สำเร็จ")).toHaveCount(1);
+    await page.getByRole("button", { name: "ย้อนกลับ" }).click();
+    await expect(tile(page, SUCCESS_TILE)).toBeVisible();
+    await expect(page.getByText("กรุณาเลือกเหตุผลที่ส่งไม่สำเร็จ")).toBeHidden();
+  });
+
+  test("ยืนยัน of the failure form tapped twice sends one report; the backend holds one", async ({
+    page,
+    stack,
+  }) => {
+    const job = await startOnlyJob(stack);
+    const paths = recordApiPaths(page);
+    const answered: number[] = [];
+    page.on("response", (response) => {
+      if (new URL(response.url()).pathname === REPORT_PATH) answered.push(response.status());
+    });
+    await openReport(page, stack, job);
+    await tile(page, FAIL_TILE).click();
+    await page.getByRole("button", { name: "ติดต่อผู้รับไม่ได้" }).click();
+
+    await tapTwiceInOneFrame(page.getByRole("button", { name: "ยืนยัน", exact: true }));
+    await expect(page.getByText("ส่งข้อมูลแล้ว")).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(count(paths, REPORT_PATH)).toBe(1);
+    expect(answered).toEqual([200]);
+
+    const history = await stack.backend.get("rider/history_app", { date: "" }, job.token);
+    const entries = (history.body.d as Array<{ order_id: number }>).filter(
+      (entry) => entry.order_id === job.orderId,
+    );
+    expect(entries).toHaveLength(1);
+    const processing = await listOrders(stack, job.token, "processing");
+    expect(processing.map((order) => order.order_id)).not.toContain(job.orderId);
+  });
+});
+
+test.describe("account deletion on a web page", () => {
+  const PAGE = "https://brevanto.example/rider/account-deletion";
+  test.use({ env: { ENABLE_SDK: "true", ACCOUNT_DELETION_PATH: "", ACCOUNT_DELETION_PAGE: PAGE } });
+
+  test("ยื่นลบบัญชี opens the page in the browser and sends nothing to the backend", async ({
+    page,
+    stack,
+  }) => {
+    const opened = await captureOpenedUrls(page);
+    const paths = recordApiPaths(page);
+    await openSignedInAtMenu(page, stack, "ข้อมูลส่วนตัว");
+    await page.getByRole("button", { name: "ยื่นลบบัญชี" }).click();
+
+    await expect.poll(opened.calls).toEqual([[PAGE, "_blank", "noopener"]]);
+    // nothing claims a request was received: the page takes it
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    expect(paths.filter((path) => path.includes("account_deletion"))).toEqual([]);
+  });
+});
