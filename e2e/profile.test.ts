@@ -112,6 +112,27 @@ test.describe("profile", () => {
     });
   });
 
+  test.describe("with the deletion taken by a web page", () => {
+    const PAGE = "https://brevanto.example/rider/account-deletion";
+    test.use({
+      env: { ENABLE_SDK: "true", ACCOUNT_DELETION_PATH: "", ACCOUNT_DELETION_PAGE: PAGE },
+    });
+
+    test("the link opens the page in the browser and sends nothing to the backend", async ({
+      page,
+      stack,
+    }) => {
+      const paths = recordApiPaths(page);
+      const opened = await openProfile(page, stack);
+      await deletionLink(page).click();
+
+      await expect.poll(opened.calls).toEqual([[PAGE, "_blank", "noopener"]]);
+      // nothing claims a request was received: the page takes it
+      await expect(page.getByRole("alertdialog")).toHaveCount(0);
+      expect(paths.filter((path) => path.includes("account_deletion"))).toEqual([]);
+    });
+  });
+
   for (const [label, value] of [
     ["F", "F"],
     ["absent", undefined],

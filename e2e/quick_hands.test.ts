@@ -7,12 +7,10 @@ import { DEMO_PHONE } from "../server/seed.ts";
 import { expect, type Stack, test } from "./support/fixtures";
 import { installGeolocation } from "./support/geolocation";
 import {
-  captureOpenedUrls,
   count,
   endJobsInProgress,
   listOrders,
   openDetailFromList,
-  openSignedInAtMenu,
   orderDetail,
   recordApiPaths,
   startJob,
@@ -245,25 +243,5 @@ test.describe("the report screen tapped twice", () => {
     expect(entries).toHaveLength(1);
     const processing = await listOrders(stack, job.token, "processing");
     expect(processing.map((order) => order.order_id)).not.toContain(job.orderId);
-  });
-});
-
-test.describe("account deletion on a web page", () => {
-  const PAGE = "https://brevanto.example/rider/account-deletion";
-  test.use({ env: { ENABLE_SDK: "true", ACCOUNT_DELETION_PATH: "", ACCOUNT_DELETION_PAGE: PAGE } });
-
-  test("ยื่นลบบัญชี opens the page in the browser and sends nothing to the backend", async ({
-    page,
-    stack,
-  }) => {
-    const opened = await captureOpenedUrls(page);
-    const paths = recordApiPaths(page);
-    await openSignedInAtMenu(page, stack, "ข้อมูลส่วนตัว");
-    await page.getByRole("button", { name: "ยื่นลบบัญชี" }).click();
-
-    await expect.poll(opened.calls).toEqual([[PAGE, "_blank", "noopener"]]);
-    // nothing claims a request was received: the page takes it
-    await expect(page.getByRole("alertdialog")).toHaveCount(0);
-    expect(paths.filter((path) => path.includes("account_deletion"))).toEqual([]);
   });
 });
