@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type Rollup } from "vite";
 
 /** The dev server injects inline scripts (fast refresh), which index.html's policy refuses. */
 const devWithoutCsp: Plugin = {
@@ -49,6 +49,26 @@ const preloadFirstScreenFonts: Plugin = {
 
 const MAIN = fileURLToPath(new URL("src/app/main.tsx", import.meta.url));
 
+type Chunk = Rollup.OutputChunk;
+
+function chunksOf(bundle: Rollup.OutputBundle | undefined): Chunk[] {
+  return Object.values(bundle ?? {}).filter((file): file is Chunk => file.type === "chunk");
+}
+
+/** The file names of `roots` and of every chunk they import statically, however deep. */
+function withStaticImports(chunks: readonly Chunk[], roots: readonly Chunk[]): Set<string> {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const files = new Set<string>();
+  const add = (fileName: string) => {
+    const chunk = byName.get(fileName);
+    if (!chunk || files.has(fileName)) return;
+    files.add(fileName);
+    for (const imported of chunk.imports) add(imported);
+  };
+  for (const root of roots) add(root.fileName);
+  return files;
+}
+
 /**
  * The page's script is the head start (src/app/head_start.ts), which loads the app (`main`) only
  * once it has sent the first request. The app's code is fetched with the page all the same: its
@@ -60,24 +80,50 @@ const preloadApp: Plugin = {
   transformIndexHtml: {
     order: "post",
     handler: (_html, { bundle }) => {
-      const chunks = Object.values(bundle ?? {}).filter((file) => file.type === "chunk");
+      const chunks = chunksOf(bundle);
       const main = chunks.find((chunk) => chunk.facadeModuleId === MAIN);
       // the benchmark's floors are built with this configuration too
       if (!main) return [];
-      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-      const files = new Set<string>();
-      const add = (fileName: string) => {
-        const chunk = byName.get(fileName);
-        if (!chunk || chunk.isEntry || files.has(fileName)) return;
-        files.add(fileName);
-        for (const imported of chunk.imports) add(imported);
-      };
-      add(main.fileName);
-      return [...files].map((file) => ({
-        tag: "link",
-        attrs: { rel: "modulepreload", crossorigin: "", href: `./${file}` },
-        injectTo: "head" as const,
-      }));
+      return [...withStaticImports(chunks, [main])]
+        .filter((file) => !chunks.some((chunk) => chunk.isEntry && chunk.fileName === file))
+        .map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: "", href: `./${file}` },
+          injectTo: "head" as const,
+        }));
+    },
+  },
+};
+
+/** The home screens, one of which every start shows. */
+const HOME_SCREENS = ["src/pages/login.tsx", "src/pages/order_list.tsx"].map((path) =>
+  fileURLToPath(new URL(path, import.meta.url)),
+);
+
+/**
+ * Chromium (136 and later, the WebView too) compiles every function of a script that begins with
+ * this comment on the thread that streams it in, instead of each one on the main thread when it is
+ * first called. Only the code that every start runs gets it: the entry, the app, the home screens
+ * and what they import.
+ */
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+// Added to the written files (the minifier would drop the comment); a file's name does not
+// change with it, which only matters should a file move in or out of the start-up set.
+const compileStartupCodeEagerly: Plugin = {
+  name: "compile-startup-code-eagerly",
+  apply: "build",
+  generateBundle: {
+    // after the build's own rewriting of the chunks that import others on demand
+    order: "post",
+    handler(_options, bundle) {
+      const chunks = chunksOf(bundle);
+      const roots = chunks.filter(({ isEntry, facadeModuleId: id }) => {
+        return isEntry || id === MAIN || (id !== null && HOME_SCREENS.includes(id));
+      });
+      const startup = withStaticImports(chunks, roots);
+      for (const chunk of chunks)
+        if (startup.has(chunk.fileName)) chunk.code = COMPILE_HINT + chunk.code;
     },
   },
 };
@@ -85,7 +131,7 @@ const preloadApp: Plugin = {
 // Relative base: the bundle can be served from any folder, and assets/.env is read next to index.html.
 export default defineConfig({
   base: "./",
-  plugins: [react(), devWithoutCsp, preloadFirstScreenFonts, preloadApp],
+  plugins: [react(), devWithoutCsp, preloadFirstScreenFonts, preloadApp, compileStartupCodeEagerly],
   build: {
     outDir: "dist",
     target: "es2022",

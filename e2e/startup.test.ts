@@ -1,4 +1,6 @@
 import { expect, openSignedIn, test } from "./support/fixtures";
+import { installGeolocation } from "./support/geolocation";
+import { openFromMenu } from "./support/roads";
 
 test.describe("start-up", () => {
   test("without a stored token the profile is still asked for and sign-in has no header", async ({
@@ -22,6 +24,35 @@ test.describe("start-up", () => {
     await expect(page.getByRole("button", { name: /ธนากร/ })).toBeVisible();
     await page.reload();
     await expect(page.getByRole("button", { name: /ธนากร/ })).toBeVisible();
+  });
+
+  test("the code every start runs is marked for eager compiling, a later screen's code is not", async ({
+    page,
+    stack,
+  }) => {
+    await installGeolocation(page, {
+      latitude: 13.7449,
+      longitude: 100.533,
+      permission: "granted",
+    });
+    const scripts: string[] = [];
+    page.on("response", (response) => {
+      if (response.request().resourceType() === "script") scripts.push(response.url());
+    });
+    await openSignedIn(page, stack);
+    await expect(page.getByRole("button", { name: "ดูรายละเอียด" }).first()).toBeVisible();
+    const firstLine = async (url: string) =>
+      (await (await page.request.get(url)).text()).split("\n", 1)[0];
+    // the entry (head start), the app, and the home screen
+    for (const name of ["index", "main", "order_list"]) {
+      const url = scripts.find((script) => new URL(script).pathname.startsWith(`/assets/${name}-`));
+      expect(url, name).toBeDefined();
+      expect(await firstLine(url ?? ""), name).toBe("//# allFunctionsCalledOnLoad");
+    }
+
+    const history = page.waitForResponse(/\/assets\/history-[\w-]+\.js$/);
+    await openFromMenu(page, "ประวัติการส่ง");
+    expect(await firstLine((await history).url())).not.toContain("allFunctionsCalledOnLoad");
   });
 
   test("a token the backend no longer knows ends on sign-in and is removed", async ({
