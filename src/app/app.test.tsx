@@ -46,6 +46,14 @@ describe("MyApp", () => {
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
+  it("draws the home at once, without the loading box, when the check had answered before", async () => {
+    backend.server.on(PROFILE, json({ sc: 200 }));
+    const check = Promise.resolve({ isMember: false });
+    render(<MyApp firstCheck={check} firstResult={{ isMember: false }} />);
+    expect(screen.queryByRole("progressbar", { name: "กำลังโหลด" })).toBeNull();
+    await signInPage();
+  });
+
   it("opens the order list with the header for a signed-in rider", async () => {
     await backend.platform.storeToken("tok-a");
     backend.server.on(PROFILE, json(RIDER));

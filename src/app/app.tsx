@@ -105,10 +105,24 @@ function Shell({ isMember }: { isMember: boolean }) {
 
 type Stage = { kind: "checking" } | { kind: "ready"; isMember: boolean } | { kind: "failed" };
 
-/** `firstCheck`: the first attempt's check, when it was started before the first render. */
-export function MyApp({ firstCheck }: { firstCheck?: Promise<StageResult> }) {
-  const [stage, setStage] = useState<Stage>({ kind: "checking" });
+interface FirstCheck {
+  /** The first attempt's check, when it was started before the first render. */
+  firstCheck?: Promise<StageResult>;
+  /** Its result, when it had already come by the first render. */
+  firstResult?: StageResult;
+}
+
+const readyFor = (result: StageResult): Stage => ({
+  kind: "ready",
+  isMember: result.isMember === true,
+});
+
+export function MyApp({ firstCheck, firstResult }: FirstCheck) {
+  const [stage, setStage] = useState<Stage>(() =>
+    firstResult ? readyFor(firstResult) : { kind: "checking" },
+  );
   const [attempt, setAttempt] = useState(0);
+  const firstDrawn = useRef(firstResult !== undefined);
   // One check per attempt, also when an effect runs twice (development's strict mode).
   const checks = useRef(new Map<number, Promise<StageResult>>(firstCheck ? [[0, firstCheck]] : []));
 
@@ -117,6 +131,8 @@ export function MyApp({ firstCheck }: { firstCheck?: Promise<StageResult> }) {
   }, []);
 
   useEffect(() => {
+    // the first check's result is drawn already
+    if (attempt === 0 && firstDrawn.current) return;
     let live = true;
     // already checking at the first attempt: no second render of the same box
     setStage((shown) => (shown.kind === "checking" ? shown : { kind: "checking" }));
@@ -127,7 +143,7 @@ export function MyApp({ firstCheck }: { firstCheck?: Promise<StageResult> }) {
     }
     check.then(
       (result) => {
-        if (live) setStage({ kind: "ready", isMember: result.isMember === true });
+        if (live) setStage(readyFor(result));
       },
       (error: unknown) => {
         debugLog("checkStage", error);
@@ -151,7 +167,7 @@ export function MyApp({ firstCheck }: { firstCheck?: Promise<StageResult> }) {
 }
 
 /** Everything the app draws, behind a last line of defence against a render error. */
-export function AppRoot({ firstCheck }: { firstCheck?: Promise<StageResult> }) {
+export function AppRoot({ firstCheck, firstResult }: FirstCheck) {
   const [generation, setGeneration] = useState(0);
   return (
     <ErrorBoundary
@@ -168,7 +184,11 @@ export function AppRoot({ firstCheck }: { firstCheck?: Promise<StageResult> }) {
         />
       )}
     >
-      <MyApp key={generation} firstCheck={generation === 0 ? firstCheck : undefined} />
+      {generation === 0 ? (
+        <MyApp key={generation} firstCheck={firstCheck} firstResult={firstResult} />
+      ) : (
+        <MyApp key={generation} />
+      )}
     </ErrorBoundary>
   );
 }

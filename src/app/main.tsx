@@ -15,6 +15,7 @@ import { debugLog, platform } from "../platform";
 import { initMapService } from "../tracking/map_service";
 import { installColorVariables } from "../ui/colors";
 import { AppRoot, checkStageWithHome, LoadingBox, preloadLikelyHome, StartupFailed } from "./app";
+import type { StageResult } from "./check_stage";
 import { installLeakProbe } from "./leak_probe";
 import { wireApp } from "./wiring";
 
@@ -33,6 +34,23 @@ export async function prepare(configLoaded = false): Promise<void> {
   // The manifest pins the activity to portrait as well, so a refused lock does not stop start-up.
   await platform.shell.lockPortrait().catch((error: unknown) => debugLog("lockPortrait", error));
   void platform.shell.setStatusBarBlack().catch((error: unknown) => debugLog("statusBar", error));
+}
+
+/**
+ * How long the first render waits for the start-up check: a check that ends by then draws its
+ * screen at once, without the loading box, which is one render of the page less. The splash stays
+ * up meanwhile.
+ */
+const FIRST_RENDER_WAIT_MS = 120;
+
+/** The check's result if it succeeds within `ms`, else undefined (the view then waits for it). */
+function settledWithin(check: Promise<StageResult>, ms: number): Promise<StageResult | undefined> {
+  const late = new Promise<undefined>((resolve) => setTimeout(resolve, ms));
+  const early = check.then(
+    (result) => result,
+    () => undefined,
+  );
+  return Promise.race([early, late]);
 }
 
 /** Runs the start-up steps and renders the app; a failure shows a calm message with a retry. */
@@ -72,9 +90,10 @@ export async function main(
     const firstCheck = checkStageWithHome();
     // its failure is handled by the view, once it has rendered
     firstCheck.catch(() => undefined);
+    const firstResult = await settledWithin(firstCheck, FIRST_RENDER_WAIT_MS);
     root.render(
       <StrictMode>
-        <AppRoot firstCheck={firstCheck} />
+        <AppRoot firstCheck={firstCheck} firstResult={firstResult} />
       </StrictMode>,
     );
   };
