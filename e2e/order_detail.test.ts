@@ -3,6 +3,7 @@ import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
 import { installGeolocation } from "./support/geolocation";
 import {
   captureOpenedUrls,
+  holdRequests,
   type ListedOrder,
   listOrders,
   openDetailFromList,
@@ -123,19 +124,12 @@ test.describe("order detail, order mode", () => {
     await openDetailFromList(page, "ณัฐวุฒิ แสงทอง");
 
     // hold the answer, to see the running start
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(`**/api/${START}`, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const start = await holdRequests(page, `/api/${START}`);
     await startButton(page).click();
     const busy = page.locator(".floating-panel").getByRole("button", { name: "กำลังโหลด" });
     await expect(busy).toBeVisible();
     await busy.click({ force: true });
-    release();
+    await start.release();
 
     await expect(mapButton(page)).toBeVisible();
     await expect(reportButton(page)).toBeVisible();
@@ -162,14 +156,7 @@ test.describe("order detail, order mode", () => {
     await openDetailFromList(page, "ณัฐวุฒิ แสงทอง");
 
     // the start stays on its way until the rider is back on the list
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(`**/api/${START}`, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const start = await holdRequests(page, `/api/${START}`);
     await startButton(page).click();
     await expect.poll(() => starts.length).toBe(1);
     await page.getByRole("button", { name: "ย้อนกลับ" }).click();
@@ -179,7 +166,7 @@ test.describe("order detail, order mode", () => {
     // the backend has not had it yet: the list back from it still shows the order waiting
     await expect(orderCard(order.order_no)).toBeVisible();
 
-    release();
+    await start.release();
     await expect(orderCard(order.order_no)).toHaveCount(0);
     await page.getByRole("tab", { name: "กำลังดำเนินการ" }).click();
     await expect(orderCard(order.order_no)).toBeVisible();

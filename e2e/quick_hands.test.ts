@@ -2,19 +2,12 @@
  * Quick hands: a second tap on a control whose action is still running sends nothing more and
  * opens nothing more, against the local backend.
  */
-import type { Locator, Page, Route } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { DEMO_PHONE } from "../server/seed.ts";
-import { expect, type Stack, test } from "./support/fixtures";
+import { expect, test } from "./support/fixtures";
 import { installGeolocation } from "./support/geolocation";
-import {
-  count,
-  endJobsInProgress,
-  listOrders,
-  openDetailFromList,
-  orderDetail,
-  recordApiPaths,
-  startJob,
-} from "./support/roads";
+import { openReport, startFirstJob } from "./support/report_road";
+import { count, holdRequests, listOrders, recordApiPaths } from "./support/roads";
 import {
   OTP_PATH,
   openSignInScreen,
@@ -30,23 +23,6 @@ const REPORT_PATH = "/api/rider/delivery_report";
 const SUCCESS_TILE = "ส่งสำเร็จ!";
 const FAIL_TILE = "ส่งไม่สำเร็จระบุเหตุผล";
 const FINDING = "กำลังหาตำแหน่ง…";
-
-/** Holds every request to `path` until `release()`; `held()` counts those waiting. */
-async function holdRequests(page: Page, path: string) {
-  const routes: Route[] = [];
-  let open = false;
-  await page.route(`**${path}`, (route) => {
-    if (open) return route.continue();
-    routes.push(route);
-  });
-  return {
-    held: () => routes.length,
-    async release() {
-      open = true;
-      for (const route of routes.splice(0)) await route.continue();
-    },
-  };
-}
 
 test.describe("ยืนยัน OTP tapped twice", () => {
   test.beforeEach(async ({ page }) => {
@@ -90,48 +66,6 @@ test.describe("ยืนยัน OTP tapped twice", () => {
     });
   }
 });
-
-interface Job {
-  token: string;
-  orderId: number;
-  address: string;
-  destination: { latitude: number; longitude: number };
-}
-
-/** The first waiting order started through the API as the rider's only job in progress. */
-async function startOnlyJob(stack: Stack): Promise<Job> {
-  const token = await stack.backend.signIn();
-  await endJobsInProgress(stack, token);
-  const [order] = await listOrders(stack, token, "null");
-  if (!order) throw new Error("no waiting order");
-  await startJob(stack, token, order, { latitude: "13.74492", longitude: "100.53303" });
-  const detail = await orderDetail(stack, token, order.order_id);
-  return {
-    token,
-    orderId: order.order_id,
-    address: order.address_detail,
-    destination: {
-      latitude: Number(detail.address_latitude),
-      longitude: Number(detail.address_longitude),
-    },
-  };
-}
-
-/** Opens the app at the job's report screen, the phone at the destination. */
-async function openReport(page: Page, stack: Stack, job: Job): Promise<void> {
-  await installGeolocation(page, job.destination);
-  await page.addInitScript(
-    ([token, id]) => {
-      localStorage.setItem("rider.token", JSON.stringify(token));
-      localStorage.setItem("rider.delivery_id", JSON.stringify(id));
-    },
-    [job.token, job.orderId] as const,
-  );
-  await page.goto(stack.url);
-  await openDetailFromList(page, job.address, "กำลังดำเนินการ");
-  await page.getByRole("button", { name: "รายงานการส่ง" }).click();
-  await expect(page.getByText("รายงานการส่งอาหาร", { exact: true })).toBeVisible();
-}
 
 /** One-off fixes wait until `release()`, as under a roof; `asked()` counts them. */
 async function holdFixes(page: Page) {
@@ -178,7 +112,7 @@ test.describe("the report screen tapped twice", () => {
     page,
     stack,
   }) => {
-    const job = await startOnlyJob(stack);
+    const job = await startFirstJob(stack);
     await openReport(page, stack, job);
     const fixes = await holdFixes(page);
 
@@ -205,7 +139,7 @@ test.describe("the report screen tapped twice", () => {
     page,
     stack,
   }) => {
-    const job = await startOnlyJob(stack);
+    const job = await startFirstJob(stack);
     await openReport(page, stack, job);
 
     await tapTwiceInOneFrame(tile(page, FAIL_TILE));
@@ -220,7 +154,7 @@ test.describe("the report screen tapped twice", () => {
     page,
     stack,
   }) => {
-    const job = await startOnlyJob(stack);
+    const job = await startFirstJob(stack);
     const paths = recordApiPaths(page);
     const answered: number[] = [];
     page.on("response", (response) => {

@@ -5,56 +5,23 @@
 import type { Page, Request } from "@playwright/test";
 import { calculateDistanceM } from "../src/lib/geo.ts";
 import { expect, type Stack, test } from "./support/fixtures.ts";
-// Not a React hook, whatever its name says: it installs the phone-like location stand-in.
-import { moveTo, installGeolocation as placePhone } from "./support/geolocation.ts";
+import { moveTo } from "./support/geolocation.ts";
 import {
-  endJobsInProgress,
-  listOrders,
-  openDetailFromList,
-  orderDetail,
-  startJob,
-} from "./support/roads.ts";
+  atDestination,
+  openReport,
+  type StartedJob,
+  startFirstJob,
+} from "./support/report_road.ts";
+import { listOrders } from "./support/roads.ts";
 
 const REPORT_URL = "**/rider/delivery_report";
 const NOTE = "ร้านปิด ผู้รับขอให้นำกลับสาขา";
-
-interface Job {
-  token: string;
-  orderId: number;
-  orderNo: string;
-  address: string;
-  /** The destination as the app reads it from the order detail. */
-  latitude: number;
-  longitude: number;
-}
-
-/** Signs the demo rider in and starts the first waiting order through the API. */
-/**
- * Starts the first waiting order; with `alone`, it is then the rider's only job in progress (the
- * seeded ones are ended), so the closing screen sends the rider back to the branch.
- */
-async function startFirstJob(stack: Stack, alone = true): Promise<Job> {
-  const token = await stack.backend.signIn();
-  if (alone) await endJobsInProgress(stack, token);
-  const [order] = await listOrders(stack, token, "null");
-  if (!order) throw new Error("no waiting order");
-  await startJob(stack, token, order, { latitude: "13.74492", longitude: "100.53303" });
-  const detail = await orderDetail(stack, token, order.order_id);
-  return {
-    token,
-    orderId: order.order_id,
-    orderNo: order.order_no,
-    address: order.address_detail,
-    latitude: Number(detail.address_latitude),
-    longitude: Number(detail.address_longitude),
-  };
-}
 
 async function jobsInProgress(stack: Stack, token: string): Promise<number[]> {
   return (await listOrders(stack, token, "processing")).map((record) => record.order_id);
 }
 
-async function historyOf(stack: Stack, job: Job) {
+async function historyOf(stack: Stack, job: StartedJob) {
   const history = await stack.backend.get("rider/history_app", { date: "" }, job.token);
   const record = history.body.d.find((r: { order_id: number }) => r.order_id === job.orderId);
   if (!record) return undefined;
@@ -103,29 +70,6 @@ async function storedDeliveryId(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem("rider.delivery_id"));
 }
 
-/** Opens the app with the job in hand and the phone at `fix`, then walks to the report screen. */
-async function openReport(
-  page: Page,
-  stack: Stack,
-  job: Job,
-  fix: { latitude: number; longitude: number },
-): Promise<void> {
-  await placePhone(page, fix);
-  await page.addInitScript(
-    ([token, id]) => {
-      localStorage.setItem("rider.token", JSON.stringify(token));
-      localStorage.setItem("rider.delivery_id", JSON.stringify(id));
-    },
-    [job.token, job.orderId] as const,
-  );
-  await page.goto(stack.url);
-  await openDetailFromList(page, job.address, "กำลังดำเนินการ");
-  await page.getByRole("button", { name: "รายงานการส่ง" }).click();
-  await expect(page.getByText("รายงานการส่งอาหาร", { exact: true })).toBeVisible();
-}
-
-const atDestination = (job: Job) => ({ latitude: job.latitude, longitude: job.longitude });
-
 /** A job started through the API, its report screen open with the phone at the destination. */
 async function reportJob(page: Page, stack: Stack, alone = true) {
   const job = await startFirstJob(stack, alone);
@@ -135,7 +79,7 @@ async function reportJob(page: Page, stack: Stack, alone = true) {
 }
 
 /** The first fields of a failure report, as they travel. */
-function failureFields(job: Job, reason: string, note: string): [string, string][] {
+function failureFields(job: StartedJob, reason: string, note: string): [string, string][] {
   return [
     ["order_id", String(job.orderId)],
     ["job_status", "failed"],
@@ -153,7 +97,7 @@ function positionFields(fix: { latitude: number; longitude: number }): [string, 
 }
 
 /** A fix due north of the destination, `meters` away by the app's own formula. */
-function fixNorthOf(job: Job, meters: number): { latitude: number; longitude: number } {
+function fixNorthOf(job: StartedJob, meters: number): { latitude: number; longitude: number } {
   const distance = (latitude: number) =>
     calculateDistanceM(job.latitude, job.longitude, latitude, job.longitude);
   let low = job.latitude;

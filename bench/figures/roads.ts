@@ -159,7 +159,8 @@ async function walk(ctx: BenchContext, stack: Stack): Promise<Map<Road, Sent[]>>
     await page.getByRole("button", { name: "รายงานการส่ง" }).click();
     await page.getByRole("button", { name: "ส่งสำเร็จ!" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "ยืนยันส่งสำเร็จ" }).click();
-    await visible(page.getByText("งานที่ต้องจัดส่ง สำเร็จแล้ว"));
+    // the closing screen: the last job of the day, or one with another job still in progress
+    await visible(page.getByText(/^(งานที่ต้องจัดส่ง สำเร็จแล้ว|ส่งงานนี้เรียบร้อยแล้ว)$/));
     await record.quiet();
     return record.roads;
   } finally {

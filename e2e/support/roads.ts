@@ -1,5 +1,5 @@
 /** Steps that several roads share: state set up through the real API, and a rider's usual moves. */
-import type { Page } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { expect, openSignedIn, type Stack } from "./fixtures";
 import { installGeolocation } from "./geolocation";
 
@@ -155,4 +155,21 @@ export async function endJobsInProgress(stack: Stack, token: string, keep?: numb
       token,
     );
   }
+}
+
+/** Holds every request to `path` until `release()`; `held()` counts those waiting. */
+export async function holdRequests(page: Page, path: string) {
+  const routes: Route[] = [];
+  let open = false;
+  await page.route(`**${path}`, (route) => {
+    if (open) return route.continue();
+    routes.push(route);
+  });
+  return {
+    held: () => routes.length,
+    async release() {
+      open = true;
+      for (const route of routes.splice(0)) await route.continue();
+    },
+  };
 }
