@@ -126,13 +126,14 @@ test.describe("the report screen tapped twice", () => {
 
     await fixes.release();
     await expect(page.getByRole("dialog").getByText("ส่งสำเร็จแล้วใช่หรือไม่?")).toBeVisible();
+    // the position has come: under its sheet the tile no longer says it is looking for one
+    await expect(tile(page, SUCCESS_TILE)).toHaveAttribute("aria-busy", "false");
     await page.waitForTimeout(300);
     await expect(page.getByRole("dialog")).toHaveCount(1);
     expect(await fixes.asked()).toBe(1);
-    // once the sheet is closed the tile is itself again
     await page.getByRole("dialog").getByRole("button", { name: "ยกเลิก" }).click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
-    await expect(tile(page, SUCCESS_TILE)).toHaveAttribute("aria-busy", "false");
+    await expect(tile(page, SUCCESS_TILE)).toBeVisible();
   });
 
   test("the failure tile opens one failure screen: one step back is the report screen", async ({

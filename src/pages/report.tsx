@@ -21,10 +21,12 @@ import { DistanceSheet, SuccessConfirm } from "./report_sheets";
 import "./report.css";
 
 /** The success tile: the confirmation sheet from near the destination, else the too-far notice. */
-async function checkDistance(context: ScreenContext): Promise<void> {
+/** `fixTaken`: the position has been asked for and come (or not); what follows is the sheet. */
+async function checkDistance(context: ScreenContext, fixTaken: () => void): Promise<void> {
   if (!(await modalSettingPermission(context))) return;
   // Without a fix the rider is told why and can tap the tile again.
   const fix = await takeFix("Report.checkDistance");
+  fixTaken();
   if (!fix) {
     if (context.mounted) showNoFixNotice(context);
     return;
@@ -138,7 +140,7 @@ export function Report() {
                 run(async () => {
                   setChecking(true);
                   try {
-                    await checkDistance(context);
+                    await checkDistance(context, () => setChecking(false));
                   } catch (error) {
                     debugLog("Report.checkDistance", error);
                   } finally {
