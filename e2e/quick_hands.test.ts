@@ -15,11 +15,13 @@ import {
   otpButton,
   otpSheet,
   phoneField,
+  requestOtp,
   signedInHeader,
   signInButton,
 } from "./support/sign_in_form";
 
 const REPORT_PATH = "/api/rider/delivery_report";
+const LOGIN_PATH = "/api/rider/login_rider";
 const SUCCESS_TILE = "ส่งสำเร็จ!";
 const FAIL_TILE = "ส่งไม่สำเร็จระบุเหตุผล";
 const FINDING = "กำลังหาตำแหน่ง…";
@@ -65,6 +67,22 @@ test.describe("ยืนยัน OTP tapped twice", () => {
       await expect(signedInHeader(page)).toBeVisible();
     });
   }
+
+  test("เข้าสู่ระบบ tapped twice sends the code once and signs in", async ({ page, stack }) => {
+    const paths = recordApiPaths(page);
+    await openSignInScreen(page, stack);
+    await requestOtp(page);
+    await otpBox(page, 1).click();
+    await page.keyboard.type(stack.lastOtp());
+    const login = await holdRequests(page, LOGIN_PATH);
+
+    await signInButton(page).dblclick();
+    await expect.poll(login.held).toBe(1);
+    await expect(signInButton(page)).toHaveAttribute("aria-busy", "true");
+    await login.release();
+    await expect(signedInHeader(page)).toBeVisible();
+    expect(count(paths, LOGIN_PATH)).toBe(1);
+  });
 });
 
 /** One-off fixes wait until `release()`, as under a roof; `asked()` counts them. */

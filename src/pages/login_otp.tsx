@@ -17,6 +17,7 @@ import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
 import { Notice } from "../shell/notice";
 import { colors } from "../ui/colors";
 import { CustomTextFormField, Form, type FormKey, useForm } from "../ui/custom_text_form_field";
+import { useExclusive } from "../ui/exclusive";
 import { failureText } from "../ui/fetch_status";
 import { iconFont } from "../ui/view_helpers";
 import { OTP_NOTICE, showOtpOver } from "./otp_over";
@@ -199,6 +200,8 @@ export function LoginOtp({ phoneNumber }: { phoneNumber: string }) {
   const context = useScreenContext();
   const formKey = useForm();
   const scope = useRef<HTMLDivElement>(null);
+  // one request at a time: a double tap sends one code, or asks for one SMS
+  const { busy, run } = useExclusive();
   return (
     <Notice
       {...OTP_NOTICE}
@@ -221,8 +224,13 @@ export function LoginOtp({ phoneNumber }: { phoneNumber: string }) {
         ))}
       </Form>
       <p className="otp-sheet__hint">ใส่รหัส OTP ภายใน 5 นาที</p>
-      <ResendLine onResend={() => void resend(phoneNumber, context)} />
-      <button type="button" className="raised-button" onClick={() => void signIn(formKey, context)}>
+      <ResendLine onResend={() => run(() => resend(phoneNumber, context))} />
+      <button
+        type="button"
+        className="raised-button"
+        aria-busy={busy}
+        onClick={() => run(() => signIn(formKey, context))}
+      >
         เข้าสู่ระบบ
       </button>
     </Notice>
