@@ -184,11 +184,8 @@ export function AppRoot({ firstCheck, firstResult }: FirstCheck) {
         />
       )}
     >
-      {generation === 0 ? (
-        <MyApp key={generation} firstCheck={firstCheck} firstResult={firstResult} />
-      ) : (
-        <MyApp key={generation} />
-      )}
+      {/* a start afresh after an error does not reuse the first check */}
+      <MyApp key={generation} {...(generation === 0 && { firstCheck, firstResult })} />
     </ErrorBoundary>
   );
 }
