@@ -95,16 +95,11 @@ const preloadApp: Plugin = {
   },
 };
 
-/** The home screens, one of which every start shows. */
-const HOME_SCREENS = ["src/pages/login.tsx", "src/pages/order_list.tsx"].map((path) =>
-  fileURLToPath(new URL(path, import.meta.url)),
-);
-
 /**
  * Chromium (136 and later, the WebView too) compiles every function of a script that begins with
  * this comment on the thread that streams it in, instead of each one on the main thread when it is
- * first called. Only the code that every start runs gets it: the entry, the app, the home screens
- * and what they import.
+ * first called. Only the code that every start runs gets it: the entry, the app (with the home
+ * screens) and what they import.
  */
 const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
 
@@ -118,9 +113,7 @@ const compileStartupCodeEagerly: Plugin = {
     order: "post",
     handler(_options, bundle) {
       const chunks = chunksOf(bundle);
-      const roots = chunks.filter(({ isEntry, facadeModuleId: id }) => {
-        return isEntry || id === MAIN || (id !== null && HOME_SCREENS.includes(id));
-      });
+      const roots = chunks.filter(({ isEntry, facadeModuleId: id }) => isEntry || id === MAIN);
       const startup = withStaticImports(chunks, roots);
       for (const chunk of chunks)
         if (startup.has(chunk.fileName)) chunk.code = COMPILE_HINT + chunk.code;

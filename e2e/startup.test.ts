@@ -43,12 +43,11 @@ test.describe("start-up", () => {
     await expect(page.getByRole("button", { name: "ดูรายละเอียด" }).first()).toBeVisible();
     const firstLine = async (url: string) =>
       (await (await page.request.get(url)).text()).split("\n", 1)[0];
-    // the entry (head start), the app, and the home screen
-    for (const name of ["index", "main", "order_list"]) {
-      const url = scripts.find((script) => new URL(script).pathname.startsWith(`/assets/${name}-`));
-      expect(url, name).toBeDefined();
-      expect(await firstLine(url ?? ""), name).toBe("//# allFunctionsCalledOnLoad");
-    }
+    // the entry (head start) and the app, the home screens inside it, and nothing else
+    const names = scripts.map((url) => new URL(url).pathname.replace(/-[\w-]+\.js$/, ""));
+    expect(names.sort()).toEqual(["/assets/index", "/assets/main"]);
+    for (const url of scripts)
+      expect(await firstLine(url), url).toBe("//# allFunctionsCalledOnLoad");
 
     const history = page.waitForResponse(/\/assets\/history-[\w-]+\.js$/);
     await openFromMenu(page, "ประวัติการส่ง");

@@ -1,7 +1,6 @@
 /** The root view: waits for the start-up check, then builds the navigator around the home. */
 import { useEffect, useRef, useState } from "react";
 import type { RouteName } from "../lib/screen_context";
-import { getToken } from "../model/member_model";
 import { reportOutbox } from "../model/report_outbox";
 import { debugLog, platform } from "../platform";
 import { GenPageRoute, Navigator, NavigatorView } from "../shell/gen_page_route";
@@ -12,24 +11,8 @@ import { CalmMessage, ErrorBoundary } from "../ui/calm_message";
 import { Spinner } from "../ui/spinner";
 import { createAppNavigator } from "./app_navigator";
 import { checkStage, type StageResult } from "./check_stage";
-import { preloadRoute } from "./routes";
 
 const homeRoute = (isMember: boolean): RouteName => (isMember ? "/order" : "/login");
-
-/** Starts fetching the home's code while the platform starts: a stored token means the list. */
-export function preloadLikelyHome(): void {
-  getToken().then(
-    (token) => preloadRoute(homeRoute(token !== "")),
-    (error: unknown) => debugLog("preloadLikelyHome", error),
-  );
-}
-
-/** The start-up check, resolved once the home's code is here: the home then shows at once. */
-export async function checkStageWithHome(): Promise<StageResult> {
-  const result = await checkStage();
-  await preloadRoute(homeRoute(result.isMember === true));
-  return result;
-}
 
 export function LoadingBox() {
   return (
@@ -138,7 +121,7 @@ export function MyApp({ firstCheck, firstResult }: FirstCheck) {
     setStage((shown) => (shown.kind === "checking" ? shown : { kind: "checking" }));
     let check = checks.current.get(attempt);
     if (!check) {
-      check = checkStageWithHome();
+      check = checkStage();
       checks.current.set(attempt, check);
     }
     check.then(

@@ -5,6 +5,7 @@
  */
 
 import type { Store } from "../lib/store";
+import { countDownState, otpBoxes, resLoginState, resOtpState } from "../model/login_model";
 import { memberState } from "../model/member_model";
 import { filterOrder, orderDetailState, orderState } from "../model/order_model";
 import { failControl, reportState } from "../model/report_model";
@@ -23,22 +24,19 @@ export interface LeakProbe {
   counts?: () => Promise<LeakCounts>;
 }
 
-// Imported when counted: the stores of screens not opened yet stay out of start-up.
+// Imported when counted: the history's stores stay out of start-up.
 async function processStores(): Promise<Record<string, Store>> {
-  const [login, history] = await Promise.all([
-    import("../model/login_model"),
-    import("../model/history_model"),
-  ]);
+  const history = await import("../model/history_model");
   return {
     memberState,
     orderState,
     orderDetailState,
     historyState: history.historyState,
     historyDetailState: history.historyDetailState,
-    resOtpState: login.resOtpState,
-    resLoginState: login.resLoginState,
-    countDownState: login.countDownState,
-    ...Object.fromEntries(login.otpBoxes.map((box, i) => [`otp${i + 1}`, box])),
+    resOtpState,
+    resLoginState,
+    countDownState,
+    ...Object.fromEntries(otpBoxes.map((box, i) => [`otp${i + 1}`, box])),
     reportState,
     failControl,
     buttonState,

@@ -14,8 +14,8 @@ import { checkApiUrl, InsecureApiUrlError } from "../api/api_url_check";
 import { debugLog, platform } from "../platform";
 import { initMapService } from "../tracking/map_service";
 import { installColorVariables } from "../ui/colors";
-import { AppRoot, checkStageWithHome, LoadingBox, preloadLikelyHome, StartupFailed } from "./app";
-import type { StageResult } from "./check_stage";
+import { AppRoot, LoadingBox, StartupFailed } from "./app";
+import { checkStage, type StageResult } from "./check_stage";
 import { installLeakProbe } from "./leak_probe";
 import { wireApp } from "./wiring";
 
@@ -62,7 +62,6 @@ export async function main(
   installColorVariables();
   wireApp();
   const root = createRoot(container);
-  preloadLikelyHome();
   // a retry reads the file afresh: it may have been missing or wrong the first time
   let firstAttempt = true;
   const start = async (): Promise<void> => {
@@ -87,7 +86,7 @@ export async function main(
       return;
     }
     // The profile request goes out before the first render, which it would otherwise wait for.
-    const firstCheck = checkStageWithHome();
+    const firstCheck = checkStage();
     // its failure is handled by the view, once it has rendered
     firstCheck.catch(() => undefined);
     const firstResult = await settledWithin(firstCheck, FIRST_RENDER_WAIT_MS);

@@ -1,16 +1,20 @@
 /**
- * The table of named screens. Screens load on their first display (`lazyView`), so screens not
- * yet shown add nothing to start-up; the home is fetched ahead (`preloadRoute`).
+ * The table of named screens. The two home screens, one of which every start shows, are part of
+ * the app's own code: fetched apart, they cost a start a second round of requests and the
+ * preloading of their files. The others load on their first display (`lazyView`), so screens not
+ * yet shown add nothing to start-up.
  */
 import type { ComponentType } from "react";
 import type { RouteName } from "../lib/screen_context";
+import { Login } from "../pages/login";
+import { Order } from "../pages/order_list";
 import { type LazyView, lazyView } from "../shell/lazy_view";
 import { ViewScope } from "../shell/navigator";
 
 export interface RouteTableEntry {
   /** The screen's view name, the scope its contexts lie in (`isWithin`). */
   readonly view: string;
-  readonly screen: LazyView<object>;
+  readonly screen: ComponentType;
 }
 
 /** A screen loaded on first display from its module's named export (again after a failure). */
@@ -26,8 +30,8 @@ export const routes: Readonly<Record<RouteName, RouteTableEntry>> = Object.freez
     view: "Register",
     screen: lazyScreen(() => import("../pages/register"), "Register"),
   },
-  "/login": { view: "Login", screen: lazyScreen(() => import("../pages/login"), "Login") },
-  "/order": { view: "Order", screen: lazyScreen(() => import("../pages/order_list"), "Order") },
+  "/login": { view: "Login", screen: Login },
+  "/order": { view: "Order", screen: Order },
   "/history": { view: "History", screen: lazyScreen(() => import("../pages/history"), "History") },
   "/map-order": {
     view: "MapOrder",
@@ -36,11 +40,6 @@ export const routes: Readonly<Record<RouteName, RouteTableEntry>> = Object.freez
   "/report": { view: "Report", screen: lazyScreen(() => import("../pages/report"), "Report") },
   "/profile": { view: "Profile", screen: lazyScreen(() => import("../pages/profile"), "Profile") },
 });
-
-/** Fetches a screen's code ahead of its display; never fails. */
-export function preloadRoute(route: RouteName): Promise<void> {
-  return routes[route].screen.preload();
-}
 
 export function isRouteName(name: string): name is RouteName {
   return Object.hasOwn(routes, name);
