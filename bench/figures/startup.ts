@@ -166,15 +166,22 @@ function profileSection(profile: NetworkProfile, loads: PageLoads): Section {
       floorTime,
       baseTime,
       pairs: baseTime && pairRatios(loads[app], loads[base]),
+      floorPairs: pairRatios(loads[app], loads[floor]),
       ratio: time.median / floorTime.median,
       emptyRatio: time.median / empty.median,
     };
   });
   const rows: Row[] = screens.flatMap(
-    ({ name, time, floorTime, baseTime, pairs, ratio, emptyRatio }) => [
+    ({ name, time, floorTime, baseTime, pairs, floorPairs, ratio, emptyRatio }) => [
       { name: `${name}: app`, unit: "ms", value: time },
       { name: `${name}: path floor`, unit: "ms", value: floorTime },
       { name: `${name}: app / path floor, medians`, unit: "×", value: Number(ratio.toFixed(2)) },
+      // how far the machine's drift moves the ratio: each run's app load over its floor load
+      {
+        name: `${name}: app / path floor, each run's pair`,
+        unit: "×",
+        value: summarize(floorPairs),
+      },
       {
         name: `${name}: app / empty floor, medians`,
         unit: "×",
@@ -212,9 +219,9 @@ function profileSection(profile: NetworkProfile, loads: PageLoads): Section {
       apiDelayMs: profile.apiDelayMs,
       emptyFloor: empty,
       ...Object.fromEntries(
-        screens.map(({ name, time, floorTime, baseTime, ratio, emptyRatio }) => [
+        screens.map(({ name, time, floorTime, baseTime, floorPairs, ratio, emptyRatio }) => [
           name,
-          { app: time, pathFloor: floorTime, base: baseTime, ratio, emptyRatio },
+          { app: time, pathFloor: floorTime, base: baseTime, ratio, floorPairs, emptyRatio },
         ]),
       ),
     },
