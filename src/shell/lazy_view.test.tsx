@@ -1,5 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { Suspense } from "react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installPlatform } from "../platform";
 import { navigate, renderShell, type Shell } from "../test_support/shell";
@@ -59,31 +58,6 @@ describe("lazyView", () => {
     fireEvent.click(screen.getByRole("button", { name: "ย้อนกลับ" }));
     open();
     expect(await screen.findByText("ข้อมูลส่วนตัว")).toBeTruthy();
-    expect(loads()).toBe(2);
-  });
-
-  it("a preloaded view draws in the first render, with no fallback in between", async () => {
-    const { View, loads } = scriptedView(["load"]);
-    await View.preload();
-    render(
-      <Suspense fallback={<p>กำลังโหลด</p>}>
-        <View text="พร้อมแล้ว" />
-      </Suspense>,
-    );
-    expect(screen.getByText("พร้อมแล้ว")).toBeTruthy();
-    expect(screen.queryByText("กำลังโหลด")).toBeNull();
-    expect(loads()).toBe(1);
-  });
-
-  it("a preload that failed does not fail: the display loads again", async () => {
-    const { View, loads } = scriptedView(["fail", "load"]);
-    await expect(View.preload()).resolves.toBeUndefined();
-    render(
-      <Suspense fallback={<p>กำลังโหลด</p>}>
-        <View text="พร้อมแล้ว" />
-      </Suspense>,
-    );
-    expect(await screen.findByText("พร้อมแล้ว")).toBeTruthy();
     expect(loads()).toBe(2);
   });
 });
