@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ScreenContext } from "../lib/screen_context";
 import { FakeContext, setUpTestBackend } from "../test_support/platform";
 import { formFields, json, type ScriptedAnswer } from "../test_support/recording_server";
@@ -132,6 +132,28 @@ describe("headers", () => {
     expect(request.method).toBe(fn === "apiAuthGet" ? "GET" : "POST");
     expect(request.headers.authorization).toBe(authorization);
     expect(request.headers["content-type"]).toBe(contentType);
+  });
+});
+
+describe("sending", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // A list request made in an effect leaves there, ahead of the effects that follow it.
+  it("sends an authorised request within the caller's task once the token is known", async () => {
+    const fetched = vi.spyOn(globalThis, "fetch");
+    backend.server.on(PATH, json({}));
+    const first = apiAuthGetResult(PATH, formHeaders(), {});
+    // nothing read yet: the token comes first
+    expect(fetched).not.toHaveBeenCalled();
+    await first;
+    await backend.platform.storeToken("tok-1");
+    const second = apiAuthPostResult(PATH, formHeaders(), { a: "1" });
+    expect(fetched).toHaveBeenCalledTimes(2);
+    await second;
+    expect(backend.server.receivedAt(PATH).map((r) => r.headers.authorization)).toEqual([
+      "Frontend null",
+      "Frontend tok-1",
+    ]);
   });
 });
 

@@ -56,9 +56,20 @@ async function readJson(response: Response): Promise<unknown> {
   return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
 }
 
-async function authorize(headers: Headers): Promise<void> {
-  const token = await platform.tokenStorage.get();
-  headers.Authorization = `Frontend ${token ?? "null"}`;
+/**
+ * Sets the session token's header. At once when the token is known already (nothing to await:
+ * the request then leaves within the caller's task); otherwise once it has been read.
+ */
+function authorize(headers: Headers): Promise<void> | undefined {
+  const set = (token: string | undefined) => {
+    headers.Authorization = `Frontend ${token ?? "null"}`;
+  };
+  const known = platform.tokenStorage.known();
+  if (known) {
+    set(known.token);
+    return undefined;
+  }
+  return platform.tokenStorage.get().then(set);
 }
 
 /** Where the update prompt is laid: the app's navigator, while there is one. */
@@ -153,7 +164,8 @@ function requestKey(method: Method, url: string, headers: Headers): string {
  */
 export async function apiAuthGetAhead(path: string, headers: Headers, query: Query): Promise<void> {
   const url = baseUrl() + path + buildQueryString(query);
-  await authorize(headers);
+  const reading = authorize(headers);
+  if (reading) await reading;
   const response = fetch(url, { method: "GET", headers: { ...headers } });
   // a failure reaches the request that takes it
   response.catch(() => undefined);
@@ -284,7 +296,8 @@ export async function apiAuthPostResult(
   body: FormBody,
   context?: ScreenContext,
 ): Promise<ApiResult> {
-  await authorize(headers);
+  const reading = authorize(headers);
+  if (reading) await reading;
   return post(path, headers, body, context);
 }
 
@@ -306,7 +319,8 @@ export async function apiAuthGetResult(
   context?: ScreenContext,
 ): Promise<ApiResult> {
   const queryString = buildQueryString(query);
-  await authorize(headers);
+  const reading = authorize(headers);
+  if (reading) await reading;
   try {
     // The body of a refused GET still reaches the caller: the sign-in screen reads its `av`.
     const reply = await send(

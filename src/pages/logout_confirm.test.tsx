@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installPlatform, platform } from "../platform";
+import { keptInMemory } from "../platform/token_storage";
 import { navigate, renderShell, type Shell } from "../test_support/shell";
 import { showLogoutConfirm } from "./logout_confirm";
 
@@ -21,7 +22,11 @@ function slowTokenRemoval() {
     finish = resolve;
   });
   installPlatform({
-    tokenStorage: { get: async () => "t", set: async () => {}, remove: () => removed },
+    tokenStorage: keptInMemory({
+      get: async () => "t",
+      set: async () => {},
+      remove: () => removed,
+    }),
   });
   return finish;
 }

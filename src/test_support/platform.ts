@@ -141,7 +141,7 @@ export async function installTestPlatform(
   const logLines: string[] = [];
   const preferences = recording(createWebPreferences(), prefCalls);
   const log: DebugLog = { line: (text) => logLines.push(text) };
-  const tokenStorage = createPreferencesTokenStorage(preferences);
+  let tokenStorage = createPreferencesTokenStorage(preferences);
   installPlatform({ config: reader, preferences, tokenStorage, log });
   wireApp();
   let navigator: RecordingNavigator | undefined;
@@ -160,6 +160,9 @@ export async function installTestPlatform(
       navigator = undefined;
       GlobalVariable.navState.attach(undefined);
       localStorage.clear();
+      // and the token it kept in memory
+      tokenStorage = createPreferencesTokenStorage(preferences);
+      installPlatform({ tokenStorage });
       prefCalls.length = 0;
       logLines.length = 0;
     },

@@ -40,6 +40,22 @@ describe("createSecureTokenStorage", () => {
     expect(await kept.get()).toBeUndefined();
   });
 
+  it("knows the token without waiting once it has been read or written, not while a write is on its way", async () => {
+    const kept = storage();
+    localStorage.setItem(STORED, '"tok-first"');
+    expect(kept.known()).toBeUndefined();
+    const reading = kept.get();
+    expect(kept.known()).toBeUndefined();
+    await reading;
+    expect(kept.known()).toEqual({ token: "tok-first" });
+    const writing = kept.set("tok-second");
+    expect(kept.known()).toBeUndefined();
+    await writing;
+    expect(kept.known()).toEqual({ token: "tok-second" });
+    await kept.remove();
+    expect(kept.known()).toEqual({ token: undefined });
+  });
+
   it("reads again after a write that failed", async () => {
     const kept = storage();
     localStorage.setItem(STORED, '"tok-first"');
@@ -49,6 +65,7 @@ describe("createSecureTokenStorage", () => {
     });
     await expect(kept.set("tok-lost")).rejects.toThrow("quota exceeded");
     setItem.mockRestore();
+    expect(kept.known()).toBeUndefined();
     expect(await kept.get()).toBe("tok-first");
   });
 
