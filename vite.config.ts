@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
+import type { CodeSplittingGroup } from "rolldown";
 import { defineConfig, type Plugin, type Rollup } from "vite";
 
 /** The dev server injects inline scripts (fast refresh), which index.html's policy refuses. */
@@ -121,10 +122,63 @@ const compileStartupCodeEagerly: Plugin = {
   },
 };
 
+const HEAD_START = fileURLToPath(new URL("src/app/head_start.ts", import.meta.url));
+const REACT_DOM = /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/;
+
+/**
+ * React DOM comes in a file of its own, and the app's own start-up code in another: Chromium
+ * compiles each streamed file on a worker thread and finishes it on the main thread in one task,
+ * and with the two apart both the app and the benchmark's path floor (which gets the same setting)
+ * started 8–10% sooner in paired runs. The app's part is what the app (`main`) imports statically
+ * and the head start does not, read from the module graph; later screens keep their own files.
+ */
+function splitReactDomFromApp(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
+  let appModules = new Set<string>();
+  const plugin: Plugin = {
+    name: "split-react-dom-from-app",
+    apply: "build",
+    buildEnd() {
+      const staticallyFrom = (root: string): Set<string> => {
+        const found = new Set<string>();
+        const visit = (id: string) => {
+          if (found.has(id)) return;
+          found.add(id);
+          for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visit(imported);
+        };
+        visit(root);
+        return found;
+      };
+      // the benchmark's floors have no app: only React DOM goes apart
+      if (!this.getModuleInfo(MAIN)) return;
+      const headStart = staticallyFrom(HEAD_START);
+      appModules = new Set(
+        [...staticallyFrom(MAIN)].filter(
+          (id) =>
+            !headStart.has(id) && !REACT_DOM.test(id) && !id.startsWith("\0") && !/\.css$/.test(id),
+        ),
+      );
+    },
+  };
+  const groups: CodeSplittingGroup[] = [
+    { name: "react-dom", test: REACT_DOM },
+    { name: "app", test: (id) => appModules.has(id) },
+  ];
+  return { plugin, groups };
+}
+
+const reactDomApart = splitReactDomFromApp();
+
 // Relative base: the bundle can be served from any folder, and assets/.env is read next to index.html.
 export default defineConfig({
   base: "./",
-  plugins: [react(), devWithoutCsp, preloadFirstScreenFonts, preloadApp, compileStartupCodeEagerly],
+  plugins: [
+    react(),
+    devWithoutCsp,
+    preloadFirstScreenFonts,
+    preloadApp,
+    compileStartupCodeEagerly,
+    reactDomApart.plugin,
+  ],
   build: {
     outDir: "dist",
     target: "es2022",
@@ -132,5 +186,12 @@ export default defineConfig({
     // One style sheet, linked from index.html: a screen's own sheet, added when its code loads,
     // would make the browser restyle the page and hold the screen until the sheet arrived.
     cssCodeSplit: false,
+    rolldownOptions: {
+      output: {
+        // Each group takes exactly the modules it names: React's own module, which the head start
+        // runs, stays in the head start's file.
+        codeSplitting: { includeDependenciesRecursively: false, groups: reactDomApart.groups },
+      },
+    },
   },
 });

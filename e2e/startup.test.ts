@@ -43,9 +43,15 @@ test.describe("start-up", () => {
     await expect(page.getByRole("button", { name: "ดูรายละเอียด" }).first()).toBeVisible();
     const firstLine = async (url: string) =>
       (await (await page.request.get(url)).text()).split("\n", 1)[0];
-    // the entry (head start) and the app, the home screens inside it, and nothing else
-    const names = scripts.map((url) => new URL(url).pathname.replace(/-[\w-]+\.js$/, ""));
-    expect(names.sort()).toEqual(["/assets/index", "/assets/main"]);
+    // the entry (head start) and the app: its own code with the home screens, React DOM, and
+    // the facade its import names; nothing else
+    const names = scripts.map((url) => new URL(url).pathname.replace(/-[\w-]{8}\.js$/, ""));
+    expect(names.sort()).toEqual([
+      "/assets/app",
+      "/assets/index",
+      "/assets/main",
+      "/assets/react-dom",
+    ]);
     for (const url of scripts)
       expect(await firstLine(url), url).toBe("//# allFunctionsCalledOnLoad");
 
