@@ -109,6 +109,21 @@ describe("a GET sent ahead", () => {
     expect(backend.server.receivedAt(PATH)).toHaveLength(2);
   });
 
+  it.each<[string, ScriptedAnswer]>([
+    ["an answer", json({ sc: 200, d: { n: 1 } })],
+    ["an answer without a body", { status: 204 }],
+    ["a body that is not JSON", { body: "<html>" }],
+    ["a refusal", json({ sc: 401 }, { status: 401 })],
+    ["a connection reset", { reset: true }],
+  ])("gives the request that takes it what it would have had itself: %s", async (_, answer) => {
+    backend.server.on(PATH, answer);
+    const own = await get();
+    await apiAuthGetAhead(PATH, formHeaders(), query);
+    await backend.server.waitForRequests(PATH, 2);
+    expect(await get()).toEqual(own);
+    expect(backend.server.receivedAt(PATH)).toHaveLength(2);
+  });
+
   it("hands a failure to the request that takes it", async () => {
     backend.server.on(PATH, { status: 503, body: "" });
     await apiAuthGetAhead(PATH, formHeaders(), query);
