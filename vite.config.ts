@@ -1,7 +1,6 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import type { CodeSplittingGroup } from "rolldown";
-import { defineConfig, type Plugin, type Rollup } from "vite";
+import { defineConfig, type Plugin, type Rolldown, type Rollup } from "vite";
 
 /** The dev server injects inline scripts (fast refresh), which index.html's policy refuses. */
 const devWithoutCsp: Plugin = {
@@ -129,10 +128,10 @@ const REACT_DOM = /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/;
  * React DOM comes in a file of its own, and the app's own start-up code in another: Chromium
  * compiles each streamed file on a worker thread and finishes it on the main thread in one task,
  * and with the two apart both the app and the benchmark's path floor (which gets the same setting)
- * started 8–10% sooner in paired runs. The app's part is what the app (`main`) imports statically
+ * started 5–10% sooner in paired runs. The app's part is what the app (`main`) imports statically
  * and the head start does not, read from the module graph; later screens keep their own files.
  */
-function splitReactDomFromApp(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
+function splitReactDomFromApp(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
   let appModules = new Set<string>();
   const plugin: Plugin = {
     name: "split-react-dom-from-app",
@@ -159,7 +158,7 @@ function splitReactDomFromApp(): { plugin: Plugin; groups: CodeSplittingGroup[] 
       );
     },
   };
-  const groups: CodeSplittingGroup[] = [
+  const groups: Rolldown.CodeSplittingGroup[] = [
     { name: "react-dom", test: REACT_DOM },
     { name: "app", test: (id) => appModules.has(id) },
   ];
