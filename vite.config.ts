@@ -147,6 +147,7 @@ function splitReactDomFromApp(): { plugin: Plugin; groups: Rolldown.CodeSplittin
         visit(root);
         return found;
       };
+      appModules = new Set();
       // the benchmark's floors have no app: only React DOM goes apart
       if (!this.getModuleInfo(MAIN)) return;
       const headStart = staticallyFrom(HEAD_START);
