@@ -30,8 +30,12 @@ test.describe("the phone's map", () => {
   test.use({ env: { ENABLE_SDK: "true", GOOGLE_MAPS_KEY: "test-key" } });
 
   test("shows through every layer above its box, which stays put", async ({ page, stack }) => {
+    // the map screen's code comes in the background after the start: the screen is then drawn
+    // at once, while its page is still coming in
+    const mapCode = page.waitForResponse(/\/assets\/maporder-[\w-]+\.js$/);
     await openApp(page, stack);
     await expect(page.getByRole("tablist")).toBeVisible();
+    await mapCode;
     expect(await page.evaluate(() => document.documentElement.className)).not.toContain(
       "native-map",
     );

@@ -4,6 +4,7 @@
  * benchmark runs the long version and measures memory as well.)
  */
 import { LIMIT_WINDOW_MS, MAX_OTP_REQUESTS } from "../server/auth.ts";
+import { PRELOAD_AFTER_MS } from "../src/shell/lazy_view.tsx";
 import { expect, openSignedIn, test } from "./support/fixtures";
 import { installGeolocation } from "./support/geolocation";
 import {
@@ -39,6 +40,8 @@ test.describe("a long session", () => {
   test(`${ROUNDS} rounds of list → detail → back leave nothing behind`, async ({ stack, page }) => {
     await openSignedIn(page, stack);
     await expect(page.getByRole("tablist")).toBeVisible();
+    // past the start-up's one timer: the later screens' code then loads in the background
+    await page.waitForTimeout(PRELOAD_AFTER_MS);
     await detailRound(page);
     const first = await settledCounts(page);
     // the seeded job in progress is being tracked: one watcher, and the list is listening

@@ -41,23 +41,56 @@ test.describe("start-up", () => {
     });
     await openSignedIn(page, stack);
     await expect(page.getByRole("button", { name: "ดูรายละเอียด" }).first()).toBeVisible();
+    const atStart = [...scripts];
     const firstLine = async (url: string) =>
       (await (await page.request.get(url)).text()).split("\n", 1)[0];
     // the entry (head start) and the app: its own code with the home screens, React DOM, and
     // the facade its import names; nothing else
-    const names = scripts.map((url) => new URL(url).pathname.replace(/-[\w-]{8}\.js$/, ""));
+    const names = atStart.map((url) => new URL(url).pathname.replace(/-[\w-]{8}\.js$/, ""));
     expect(names.sort()).toEqual([
       "/assets/app",
       "/assets/index",
       "/assets/main",
       "/assets/react-dom",
     ]);
-    for (const url of scripts)
+    for (const url of atStart)
       expect(await firstLine(url), url).toBe("//# allFunctionsCalledOnLoad");
 
-    const history = page.waitForResponse(/\/assets\/history-[\w-]+\.js$/);
+    // loaded on display, or ahead in the background by then
     await openFromMenu(page, "ประวัติการส่ง");
-    expect(await firstLine((await history).url())).not.toContain("allFunctionsCalledOnLoad");
+    const isHistory = (url: string) => /\/assets\/history-[\w-]+\.js$/.test(url);
+    await expect.poll(() => scripts.some(isHistory)).toBe(true);
+    const history = scripts.find(isHistory) ?? "";
+    expect(await firstLine(history)).not.toContain("allFunctionsCalledOnLoad");
+  });
+
+  test("once the home has been up a while, an order's detail opens without the page's spinner", async ({
+    page,
+    stack,
+  }) => {
+    await installGeolocation(page, {
+      latitude: 13.7449,
+      longitude: 100.533,
+      permission: "granted",
+    });
+    // the detail's code, fetched in the background after the start
+    const detailCode = page.waitForResponse(/\/assets\/order_detail-[\w-]+\.js$/);
+    await openSignedIn(page, stack);
+    await detailCode;
+    await page.evaluate(() => {
+      const seen = { spinner: false };
+      (window as unknown as { __spinner: typeof seen }).__spinner = seen;
+      new MutationObserver(() => {
+        if (document.querySelector(".page__loading")) seen.spinner = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByRole("button", { name: "ดูรายละเอียด" }).first().click();
+    await expect(page.locator(".detail-heading").first()).toBeVisible();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __spinner: { spinner: boolean } }).__spinner.spinner,
+      ),
+    ).toBe(false);
   });
 
   test("a token the backend no longer knows ends on sign-in and is removed", async ({

@@ -4,6 +4,7 @@ import type { RouteName } from "../lib/screen_context";
 import { reportOutbox } from "../model/report_outbox";
 import { debugLog, platform } from "../platform";
 import { GenPageRoute, Navigator, NavigatorView } from "../shell/gen_page_route";
+import { preloadLazyViewsLater } from "../shell/lazy_view";
 import { GlobalVariable } from "../shell/navigator_key";
 import { AskPermissionOnStart } from "../shell/permission";
 import { promptPowerSettings } from "../shell/power_prompt";
@@ -69,6 +70,8 @@ function Shell({ isMember }: { isMember: boolean }) {
     // jobs left in progress when the app was closed: tracking had stopped with it
     if (isMember) void promptPowerSettings("coldStart");
     const releaseResume = platform.shell.onResume(() => void promptPowerSettings("resume"));
+    // the later screens' code, so that each opens at once the first time too
+    const stopPreloading = preloadLazyViewsLater();
     // The phone's back key: a pop where there is one; on a lone screen other than the home the
     // app goes to the background; on the home nothing happens.
     const releaseBack = platform.shell.onSystemBack(() => {
@@ -79,6 +82,7 @@ function Shell({ isMember }: { isMember: boolean }) {
       stopFlushing();
       releaseBack();
       releaseResume();
+      stopPreloading();
       if (GlobalVariable.navState.navigator === appNavigator)
         GlobalVariable.navState.attach(undefined);
     };

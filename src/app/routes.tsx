@@ -1,8 +1,8 @@
 /**
  * The table of named screens. The two home screens, one of which every start shows, are part of
  * the app's own code: fetched apart, they cost a start a second round of requests and the
- * preloading of their files. The others load on their first display (`lazyView`), so screens not
- * yet shown add nothing to start-up.
+ * preloading of their files. The others load apart (`lazyView`): in the background once the home
+ * screen is up, or on their first display, so they add nothing to start-up.
  */
 import type { ComponentType } from "react";
 import type { RouteName } from "../lib/screen_context";

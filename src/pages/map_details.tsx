@@ -10,6 +10,7 @@ import { NO_FIX_TITLE } from "../shell/no_fix_notice";
 import { usePageCovered } from "../shell/page_frame";
 import { colors } from "../ui/colors";
 import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
+import { afterEntrance } from "../ui/frames";
 import { Spinner } from "../ui/spinner";
 import { iconFont } from "../ui/view_helpers";
 
@@ -55,24 +56,19 @@ function MapCanvas({ target, onStatus }: { target: MapTarget; onStatus: (s: MapS
     if (!host) return;
     let gone = false;
     let handle: MapHandle | undefined;
-    // transparent before the map is asked for: the phone draws it as soon as it is made
-    const releaseLayer = platform.mapView.native ? holdNativeMapLayer() : () => {};
+    let releaseLayer = () => {};
     report.current("loading");
-    platform.mapView
-      .createMap({
-        element: host,
-        apiKey: platform.config.find("GOOGLE_MAPS_KEY"),
-        camera: { target: target.camera, zoom: 14.4746, bearing: 0, tilt: 0 },
-        marker: {
-          id: "source",
-          position: target.destination,
-          anchor: "bottomCentre",
-          draggable: false,
-        },
-        options: MAP_OPTIONS,
+    // The phone places its map at the box's place when it is made: not while the page comes in.
+    void afterEntrance(host)
+      .then(() => {
+        if (gone) return;
+        // transparent before the map is asked for: the phone draws it as soon as it is made
+        if (platform.mapView.native) releaseLayer = holdNativeMapLayer();
+        return createMap(host, target);
       })
       .then(
         (made) => {
+          if (!made) return;
           if (gone) void made.destroy().catch(() => {});
           else {
             handle = made;
@@ -92,6 +88,21 @@ function MapCanvas({ target, onStatus }: { target: MapTarget; onStatus: (s: MapS
   }, [target]);
 
   return <div className="map-order__canvas" ref={element} />;
+}
+
+function createMap(host: HTMLElement, target: MapTarget): Promise<MapHandle> {
+  return platform.mapView.createMap({
+    element: host,
+    apiKey: platform.config.find("GOOGLE_MAPS_KEY"),
+    camera: { target: target.camera, zoom: 14.4746, bearing: 0, tilt: 0 },
+    marker: {
+      id: "source",
+      position: target.destination,
+      anchor: "bottomCentre",
+      draggable: false,
+    },
+    options: MAP_OPTIONS,
+  });
 }
 
 /** The rider's own fix, which the map's camera needs: not asked yet, on its way, or not to be had. */

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { installPlatform } from "../platform";
 import { navigate, renderShell, type Shell } from "../test_support/shell";
 import { GenPageRoute } from "./gen_page_route";
-import { lazyView } from "./lazy_view";
+import { lazyView, preloadLazyViewsLater } from "./lazy_view";
 
 let shell: Shell | undefined;
 afterEach(() => {
@@ -59,5 +59,63 @@ describe("lazyView", () => {
     open();
     expect(await screen.findByText("ข้อมูลส่วนตัว")).toBeTruthy();
     expect(loads()).toBe(2);
+  });
+
+  function openView(s: Shell, View: ReturnType<typeof scriptedView>["View"]) {
+    navigate(() =>
+      GenPageRoute.go(false, s.navigator.context, "push", { child: <View text="รายละเอียด" /> }),
+    );
+  }
+
+  it("draws a view whose code was loaded ahead at once, without the page's spinner", async () => {
+    const s = renderShell({ home: <p>home</p> });
+    shell = s;
+    const { View, loads } = scriptedView(["load"]);
+    await View.preload();
+    await View.preload();
+    expect(loads()).toBe(1);
+
+    openView(s, View);
+    // in the same commit as the page: nothing suspended
+    expect(screen.getByText("รายละเอียด")).toBeTruthy();
+    expect(document.querySelector(".page__loading")).toBeNull();
+    expect(loads()).toBe(1);
+  });
+
+  it("leaves a view whose load ahead failed to load on its display", async () => {
+    const s = renderShell({ home: <p>home</p> });
+    shell = s;
+    const { View, loads } = scriptedView(["fail", "load"]);
+    await View.preload();
+    expect(loads()).toBe(1);
+
+    openView(s, View);
+    expect(document.querySelector(".page__loading")).not.toBeNull();
+    expect(await screen.findByText("รายละเอียด")).toBeTruthy();
+    expect(loads()).toBe(2);
+  });
+
+  it("loads the views in the background only after the delay, and not once cancelled", async () => {
+    vi.useFakeTimers();
+    try {
+      const kept = scriptedView(["load"]);
+      const dropped = scriptedView(["load"]);
+      const cancel = preloadLazyViewsLater(1_000);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(kept.loads() + dropped.loads()).toBe(0);
+      cancel();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(kept.loads() + dropped.loads()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+    // left to run, it reaches every view made so far, the screens of the route table included
+    const later = scriptedView(["load"]);
+    const cancel = preloadLazyViewsLater(0);
+    try {
+      await vi.waitFor(() => expect(later.loads()).toBe(1), { timeout: 15_000 });
+    } finally {
+      cancel();
+    }
   });
 });

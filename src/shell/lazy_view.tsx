@@ -1,20 +1,34 @@
 /**
- * Views whose code loads on their first display. A plain `lazy` that failed to load (the server
+ * Views whose code loads apart from the app's. A plain `lazy` that failed to load (the server
  * gone before the code arrived) fails for the rest of the session; these load afresh on the next
  * display, once the failure has been shown. Renewing only then, not at once, keeps React's own
  * retries of the failing render from starting load after load.
+ *
+ * A view shown before its code is here suspends: the page shows its spinner, and React then
+ * holds the view back until some 300 ms after the spinner appeared, however soon the code comes.
+ * So the code of every such view is fetched in the background once the home screen is up
+ * (`preloadLazyViewsLater`), and a view whose code is here is drawn at once, never suspending.
  */
-import { type ComponentType, lazy } from "react";
+import { type ComponentType, lazy, useState } from "react";
+import { whenIdle } from "../ui/frames";
 
-export type LazyView<P extends object> = (props: P) => React.JSX.Element;
+export type LazyView<P extends object> = ((props: P) => React.JSX.Element) & {
+  /** Loads the view's code now, unless it is here; a failure is left to its display. */
+  preload(): Promise<void>;
+};
 
 const failedLoads = new Set<() => void>();
 
+/** Every lazy view made so far, in the order they were made. */
+const views = new Set<LazyView<never>>();
+
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
+  let loaded: ComponentType<P> | undefined;
   const suspending = () =>
     lazy(async () => {
       try {
-        return { default: await load() };
+        loaded = await load();
+        return { default: loaded };
       } catch (error) {
         failedLoads.add(() => {
           Suspending = suspending();
@@ -25,9 +39,52 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   let Suspending = suspending();
   // biome-ignore lint/correctness/noComponentHookFactories: made once per view, at module load
   function LazyView(props: P) {
-    return <Suspending {...props} />;
+    // decided when the view mounts: a view that suspended keeps its lazy wrapper
+    const [ready] = useState(() => loaded);
+    const View = ready ?? Suspending;
+    return <View {...props} />;
   }
+  LazyView.preload = async () => {
+    if (loaded) return;
+    try {
+      loaded = await load();
+    } catch {
+      // the view loads on display instead, and shows the failure there
+    }
+  };
+  views.add(LazyView);
   return LazyView;
+}
+
+/** How long after the home screen the background loads begin: after its own start-up. */
+export const PRELOAD_AFTER_MS = 2_000;
+
+let preloading = false;
+
+/**
+ * After `PRELOAD_AFTER_MS`, loads the code of every lazy view not yet shown, one after another
+ * while the page is idle (views created by code loaded meanwhile included); once per process,
+ * unless cancelled before it began. Returns a cancel.
+ */
+export function preloadLazyViewsLater(afterMs = PRELOAD_AFTER_MS): () => void {
+  if (preloading) return () => {};
+  let cancelled = false;
+  const timer = setTimeout(async () => {
+    preloading = true;
+    for (const view of views) {
+      await whenIdle();
+      if (cancelled) {
+        // the next call takes it up
+        preloading = false;
+        return;
+      }
+      await view.preload();
+    }
+  }, afterMs);
+  return () => {
+    cancelled = true;
+    clearTimeout(timer);
+  };
 }
 
 /** Called once a failure is on screen: views that failed to load load afresh next time. */

@@ -2,3 +2,22 @@
 export function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
+
+/** Resolves when the page is next idle (within a second at most), or soon where that is not told. */
+export function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function")
+      requestIdleCallback(() => resolve(), { timeout: 1_000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * Resolves once the page holding `element` has come in: its entrance animation moves it, so a
+ * box measured before then is not where it will stay.
+ */
+export async function afterEntrance(element: Element): Promise<void> {
+  const page = element.closest(".route");
+  if (!page || typeof page.getAnimations !== "function") return;
+  await Promise.all(page.getAnimations().map((animation) => animation.finished.catch(() => {})));
+}
