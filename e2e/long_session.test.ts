@@ -54,6 +54,7 @@ test.describe("a long session", () => {
 
   test(`${CYCLES} sign-in and sign-out cycles leave nothing behind`, async ({ stack, page }) => {
     await page.goto(stack.url);
+    await page.waitForTimeout(PRELOAD_AFTER_MS);
     const cycle = async () => {
       await signInThroughScreens(page, () => stack.lastOtp());
       await signOutThroughScreens(page);

@@ -2,6 +2,13 @@ import { expect, openSignedIn, test } from "./support/fixtures";
 import { installGeolocation } from "./support/geolocation";
 import { openFromMenu } from "./support/roads";
 
+/** Location allowed, so that no permission prompt stands over the list. */
+const GRANTED_NEAR_THE_BRANCH = {
+  latitude: 13.7449,
+  longitude: 100.533,
+  permission: "granted",
+} as const;
+
 test.describe("start-up", () => {
   test("without a stored token the profile is still asked for and sign-in has no header", async ({
     page,
@@ -30,11 +37,7 @@ test.describe("start-up", () => {
     page,
     stack,
   }) => {
-    await installGeolocation(page, {
-      latitude: 13.7449,
-      longitude: 100.533,
-      permission: "granted",
-    });
+    await installGeolocation(page, GRANTED_NEAR_THE_BRANCH);
     const scripts: string[] = [];
     page.on("response", (response) => {
       if (response.request().resourceType() === "script") scripts.push(response.url());
@@ -68,11 +71,7 @@ test.describe("start-up", () => {
     page,
     stack,
   }) => {
-    await installGeolocation(page, {
-      latitude: 13.7449,
-      longitude: 100.533,
-      permission: "granted",
-    });
+    await installGeolocation(page, GRANTED_NEAR_THE_BRANCH);
     // the detail's code, fetched in the background after the start
     const detailCode = page.waitForResponse(/\/assets\/order_detail-[\w-]+\.js$/);
     await openSignedIn(page, stack);
