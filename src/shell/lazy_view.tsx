@@ -24,11 +24,25 @@ const views = new Set<LazyView<never>>();
 
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
   let loaded: ComponentType<P> | undefined;
+  // one load at a time, shared by a display and a load ahead
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetchCode = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
   const suspending = () =>
     lazy(async () => {
       try {
-        loaded = await load();
-        return { default: loaded };
+        return { default: await fetchCode() };
       } catch (error) {
         failedLoads.add(() => {
           Suspending = suspending();
@@ -44,14 +58,12 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
     const View = ready ?? Suspending;
     return <View {...props} />;
   }
-  LazyView.preload = async () => {
-    if (loaded) return;
-    try {
-      loaded = await load();
-    } catch {
+  LazyView.preload = () =>
+    fetchCode().then(
+      () => undefined,
       // the view loads on display instead, and shows the failure there
-    }
-  };
+      () => undefined,
+    );
   views.add(LazyView);
   return LazyView;
 }
@@ -59,32 +71,23 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
 /** How long after the home screen the background loads begin: after its own start-up. */
 export const PRELOAD_AFTER_MS = 2_000;
 
-let preloading = false;
+let preloadBegun = false;
 
 /**
  * After `PRELOAD_AFTER_MS`, loads the code of every lazy view not yet shown, one after another
- * while the page is idle (views created by code loaded meanwhile included); once per process,
- * unless cancelled before it began. Returns a cancel.
+ * while the page is idle (views created by code loaded meanwhile included); once per process.
+ * Returns a cancel, which counts until the loads have begun.
  */
 export function preloadLazyViewsLater(afterMs = PRELOAD_AFTER_MS): () => void {
-  if (preloading) return () => {};
-  let cancelled = false;
+  if (preloadBegun) return () => {};
   const timer = setTimeout(async () => {
-    preloading = true;
+    preloadBegun = true;
     for (const view of views) {
       await whenIdle();
-      if (cancelled) {
-        // the next call takes it up
-        preloading = false;
-        return;
-      }
       await view.preload();
     }
   }, afterMs);
-  return () => {
-    cancelled = true;
-    clearTimeout(timer);
-  };
+  return () => clearTimeout(timer);
 }
 
 /** Called once a failure is on screen: views that failed to load load afresh next time. */
