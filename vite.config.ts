@@ -72,7 +72,8 @@ function withStaticImports(chunks: readonly Chunk[], roots: readonly Chunk[]): S
 /**
  * The page's script is the head start (src/app/head_start.ts), which loads the app (`main`) only
  * once it has sent the first request. The app's code is fetched with the page all the same: its
- * chunks are preloaded from index.html, instead of being asked for only when the import runs.
+ * chunks are preloaded from index.html, instead of being asked for only when the import runs, and
+ * their styles are linked from it (the import then finds the sheet there and does not add it).
  */
 const preloadApp: Plugin = {
   name: "preload-app",
@@ -84,13 +85,21 @@ const preloadApp: Plugin = {
       const main = chunks.find((chunk) => chunk.facadeModuleId === MAIN);
       // the benchmark's floors are built with this configuration too
       if (!main) return [];
-      return [...withStaticImports(chunks, [main])]
-        .filter((file) => !chunks.some((chunk) => chunk.isEntry && chunk.fileName === file))
-        .map((file) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: "", href: `./${file}` },
-          injectTo: "head" as const,
-        }));
+      const files = [...withStaticImports(chunks, [main])];
+      const sheets = chunks
+        .filter((chunk) => files.includes(chunk.fileName))
+        .flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
+      const link = (rel: string, file: string) => ({
+        tag: "link",
+        attrs: { rel, crossorigin: "", href: `./${file}` },
+        injectTo: "head" as const,
+      });
+      return [
+        ...sheets.map((file) => link("stylesheet", file)),
+        ...files
+          .filter((file) => !chunks.some((chunk) => chunk.isEntry && chunk.fileName === file))
+          .map((file) => link("modulepreload", file)),
+      ];
     },
   },
 };
@@ -183,9 +192,10 @@ export default defineConfig({
     outDir: "dist",
     target: "es2022",
     sourcemap: false,
-    // One style sheet, linked from index.html: a screen's own sheet, added when its code loads,
-    // would make the browser restyle the page and hold the screen until the sheet arrived.
-    cssCodeSplit: false,
+    // The styles of the screens loaded later come with their code, so the page waits only for
+    // the home screens' sheet (linked by `preloadApp`): a sheet in the page's head holds back
+    // its scripts until it has been read, and every style pass goes over all of its rules.
+    cssCodeSplit: true,
     rolldownOptions: {
       output: {
         // Each group takes exactly the modules it names: React's own module, which the head start

@@ -33,18 +33,26 @@ test.describe("start-up", () => {
     await expect(page.getByRole("button", { name: /ธนากร/ })).toBeVisible();
   });
 
-  test("the code every start runs is marked for eager compiling, a later screen's code is not", async ({
+  test("the code every start runs is marked for eager compiling, a later screen's code and styles are not loaded with it", async ({
     page,
     stack,
   }) => {
     await installGeolocation(page, GRANTED_NEAR_THE_BRANCH);
     const scripts: string[] = [];
+    const sheets: string[] = [];
     page.on("response", (response) => {
-      if (response.request().resourceType() === "script") scripts.push(response.url());
+      const kind = response.request().resourceType();
+      if (kind === "script") scripts.push(response.url());
+      if (kind === "stylesheet") sheets.push(response.url());
     });
     await openSignedIn(page, stack);
     await expect(page.getByRole("button", { name: "ดูรายละเอียด" }).first()).toBeVisible();
     const atStart = [...scripts];
+    // one sheet, the home screens' own: none of history's rules
+    expect(sheets).toHaveLength(1);
+    const startSheet = await (await page.request.get(sheets[0] ?? "")).text();
+    expect(startSheet).toContain(".order-card");
+    expect(startSheet).not.toContain(".history__calendar");
     const firstLine = async (url: string) =>
       (await (await page.request.get(url)).text()).split("\n", 1)[0];
     // the entry (head start) and the app: its own code with the home screens, React DOM, and
@@ -65,6 +73,8 @@ test.describe("start-up", () => {
     await expect.poll(() => scripts.some(isHistory)).toBe(true);
     const history = scripts.find(isHistory) ?? "";
     expect(await firstLine(history)).not.toContain("allFunctionsCalledOnLoad");
+    // its styles came with its code
+    await expect(page.getByRole("button", { name: "เลือกวันที่" })).toHaveCSS("border-radius", "50%");
   });
 
   test("once the home has been up a while, an order's detail opens without the page's spinner", async ({
