@@ -95,6 +95,8 @@ function PickedDay() {
   );
 }
 
+const historyCard = (record: OrderRecord) => <HistoryCard record={record} />;
+
 function HistoryList() {
   const { data, failure } = useStore(historyState);
   if (!data || (failure && !data.d))
@@ -115,7 +117,7 @@ function HistoryList() {
         itemKey={cardKey}
         estimateHeight={HISTORY_CARD_ESTIMATE}
         gap={CARD_GAP}
-        renderItem={(record) => <HistoryCard record={record} />}
+        renderItem={historyCard}
       />
     </>
   );

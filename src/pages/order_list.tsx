@@ -49,6 +49,11 @@ const OrderCards = memo(function OrderCards({
   jobLimitReached,
   inProgress,
 }: OrderCardsProps) {
+  const renderCard = useCallback(
+    (record: OrderRecord) =>
+      MyTemplate.order("order", record, refresh, jobLimitReached, inProgress),
+    [refresh, jobLimitReached, inProgress],
+  );
   if (!records || records.length === 0) return <EmptyList text={empty} />;
   return (
     <WindowedList
@@ -56,9 +61,7 @@ const OrderCards = memo(function OrderCards({
       itemKey={recordKey}
       estimateHeight={CARD_ESTIMATE}
       gap={CARD_GAP}
-      renderItem={(record) =>
-        MyTemplate.order("order", record, refresh, jobLimitReached, inProgress)
-      }
+      renderItem={renderCard}
     />
   );
 });

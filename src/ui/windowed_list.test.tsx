@@ -1,4 +1,5 @@
 import { act, cleanup, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderShell, type Shell } from "../test_support/shell";
 import { WindowedList } from "./windowed_list";
@@ -29,7 +30,10 @@ afterEach(() => {
 
 const items = Array.from({ length: 1000 }, (_, i) => `แถว ${i + 1}`);
 
-function openList(onRowsDrawn?: () => void): void {
+function openList(
+  onRowsDrawn?: () => void,
+  renderItem: (item: string) => ReactNode = (item) => <p>{item}</p>,
+): void {
   shell = renderShell({
     home: (
       <WindowedList
@@ -37,7 +41,7 @@ function openList(onRowsDrawn?: () => void): void {
         itemKey={(item) => item}
         estimateHeight={200}
         gap={16}
-        renderItem={(item) => <p>{item}</p>}
+        renderItem={renderItem}
         onRowsDrawn={onRowsDrawn}
       />
     ),
@@ -79,6 +83,18 @@ describe("WindowedList", () => {
     expect(drawnRows()).toEqual(items.slice(0, rowsNearScreen));
     await nextFrame();
     expect(rowsDrawn).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws each row once while the others come in, a frame at a time", async () => {
+    const draws = new Map<string, number>();
+    openList(undefined, (item) => {
+      draws.set(item, (draws.get(item) ?? 0) + 1);
+      return <p>{item}</p>;
+    });
+    for (let frame = 0; frame < 20 && pendingRows() > 0; frame++) await nextFrame();
+    expect(pendingRows()).toBe(0);
+    expect(draws.size).toBe(drawnRows().length);
+    expect([...draws.values()].every((n) => n === 1)).toBe(true);
   });
 
   it("draws the first rows with the list itself, without moving the page or waiting a frame", () => {

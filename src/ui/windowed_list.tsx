@@ -15,6 +15,7 @@ import {
 } from "@tanstack/react-virtual";
 import {
   type Key,
+  memo,
   type ReactNode,
   useEffect,
   useLayoutEffect,
@@ -27,6 +28,10 @@ import { useScrollHost } from "./scroll_host";
 
 export interface WindowedListProps<T> {
   items: readonly T[];
+  /**
+   * Draws a row's content. A row drawn before is not drawn again while its item, its place and
+   * this function stay the same: pass one that changes only with what the rows show.
+   */
   renderItem: (item: T, index: number) => ReactNode;
   /** Keeps a row's measured height with its item when the list changes. */
   itemKey: (item: T, index: number) => string;
@@ -174,6 +179,26 @@ function useRowsDrawn(wanted: readonly Key[]): RowsDrawn {
   return { drawn: now, waiting };
 }
 
+/**
+ * A row's content. The list renders again for every frame that lets rows in and for every new
+ * offset; the rows already drawn stay as they are.
+ */
+const RowContent = memo(function RowContent<T>({
+  item,
+  index,
+  render,
+}: {
+  item: T;
+  index: number;
+  render: (item: T, index: number) => ReactNode;
+}) {
+  return render(item, index);
+}) as <T>(props: {
+  item: T;
+  index: number;
+  render: (item: T, index: number) => ReactNode;
+}) => ReactNode;
+
 export function WindowedList<T>({
   items,
   renderItem,
@@ -257,7 +282,7 @@ export function WindowedList<T>({
             style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
           >
             {inFull ? (
-              renderItem(item, row.index)
+              <RowContent item={item} index={row.index} render={renderItem} />
             ) : (
               <div className="windowed-list__pending" style={{ height: row.size }} />
             )}
