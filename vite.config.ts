@@ -85,20 +85,21 @@ const preloadApp: Plugin = {
       const main = chunks.find((chunk) => chunk.facadeModuleId === MAIN);
       // the benchmark's floors are built with this configuration too
       if (!main) return [];
-      const files = [...withStaticImports(chunks, [main])];
-      const sheets = chunks
-        .filter((chunk) => files.includes(chunk.fileName))
-        .flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
+      const startup = [...withStaticImports(chunks, [main])].flatMap((file) =>
+        chunks.filter((chunk) => chunk.fileName === file),
+      );
       const link = (rel: string, file: string) => ({
         tag: "link",
         attrs: { rel, crossorigin: "", href: `./${file}` },
         injectTo: "head" as const,
       });
       return [
-        ...sheets.map((file) => link("stylesheet", file)),
-        ...files
-          .filter((file) => !chunks.some((chunk) => chunk.isEntry && chunk.fileName === file))
-          .map((file) => link("modulepreload", file)),
+        ...startup.flatMap((chunk) =>
+          [...(chunk.viteMetadata?.importedCss ?? [])].map((file) => link("stylesheet", file)),
+        ),
+        ...startup
+          .filter((chunk) => !chunk.isEntry)
+          .map((chunk) => link("modulepreload", chunk.fileName)),
       ];
     },
   },

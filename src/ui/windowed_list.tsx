@@ -183,21 +183,15 @@ function useRowsDrawn(wanted: readonly Key[]): RowsDrawn {
  * A row's content. The list renders again for every frame that lets rows in and for every new
  * offset; the rows already drawn stay as they are.
  */
-const RowContent = memo(function RowContent<T>({
-  item,
-  index,
-  render,
-}: {
+interface RowContentProps<T> {
   item: T;
   index: number;
   render: (item: T, index: number) => ReactNode;
-}) {
+}
+
+const RowContent = memo(function RowContent<T>({ item, index, render }: RowContentProps<T>) {
   return render(item, index);
-}) as <T>(props: {
-  item: T;
-  index: number;
-  render: (item: T, index: number) => ReactNode;
-}) => ReactNode;
+}) as <T>(props: RowContentProps<T>) => ReactNode;
 
 export function WindowedList<T>({
   items,
