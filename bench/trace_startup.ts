@@ -6,6 +6,8 @@
  *
  *   node --import tsx bench/trace_startup.ts [--page orderList] [--profile local] [--runs 3]
  *     [--names]   (a build that is not minified, for the functions' names)
+ *     [--no-samples] (without the CPU profiler, whose sampling slows the page down: the times
+ *                  are then nearer an untraced load's, without the script time by function)
  *     [--dist DIR] (a build made elsewhere, e.g. with an index.html edited by hand, in place of
  *                  this checkout's app)
  *
@@ -132,7 +134,13 @@ interface Run {
   samples: ReturnType<typeof sampled>;
 }
 
-async function tracedRun(page: Page, profile: ProfileKey, dir: string, keep: string): Promise<Run> {
+async function tracedRun(
+  page: Page,
+  profile: ProfileKey,
+  dir: string,
+  keep: string,
+  sampling: boolean,
+): Promise<Run> {
   const { apiDelayMs } = PROFILES.find((p) => p.key === profile) ?? { apiDelayMs: 0 };
   const stack = await startStack(dir, { apiDelayMs });
   const browser = await launchChromium();
@@ -148,7 +156,7 @@ async function tracedRun(page: Page, profile: ProfileKey, dir: string, keep: str
         "loading",
         "v8.execute",
         "v8",
-        "disabled-by-default-v8.cpu_profiler",
+        ...(sampling ? ["disabled-by-default-v8.cpu_profiler"] : []),
       ],
     });
     await phone.page.goto(stack.url, { waitUntil: "commit" });
@@ -200,6 +208,7 @@ const { values } = parseArgs({
     profile: { type: "string", default: "local" },
     runs: { type: "string", default: "3" },
     names: { type: "boolean", default: false },
+    "no-samples": { type: "boolean", default: false },
     dist: { type: "string" },
   },
 });
@@ -217,7 +226,13 @@ try {
   for (let i = 0; i < Number(values.runs); i++) {
     const dir = PAGES[page].floor ? builds.pathFloor : (values.dist ?? builds.app);
     runs.push(
-      await tracedRun(page, profile, dir, join(outDir, `${page}-${profile}-${i + 1}.json`)),
+      await tracedRun(
+        page,
+        profile,
+        dir,
+        join(outDir, `${page}-${profile}-${i + 1}.json`),
+        !values["no-samples"],
+      ),
     );
   }
 } finally {
