@@ -179,16 +179,16 @@ function useRowsDrawn(wanted: readonly Key[]): RowsDrawn {
   return { drawn: now, waiting };
 }
 
-/**
- * A row's content. The list renders again for every frame that lets rows in and for every new
- * offset; the rows already drawn stay as they are.
- */
 interface RowContentProps<T> {
   item: T;
   index: number;
   render: (item: T, index: number) => ReactNode;
 }
 
+/**
+ * A row's content. The list renders again for every frame that lets rows in and for every new
+ * offset; the rows already drawn stay as they are.
+ */
 const RowContent = memo(function RowContent<T>({ item, index, render }: RowContentProps<T>) {
   return render(item, index);
 }) as <T>(props: RowContentProps<T>) => ReactNode;
