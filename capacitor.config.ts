@@ -21,7 +21,11 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: true },
     // the root view takes the splash down once it is first built
     SplashScreen: { launchAutoHide: false, backgroundColor: "#006491" },
-    StatusBar: { backgroundColor: "#000000", style: "DARK", overlaysWebView: false },
+    // Edge to edge (required from target SDK 36): the page lies under the system bars and keeps
+    // clear of them with env(safe-area-inset-*), which a WebView from 140 on reports; an older
+    // one is padded in by the bars instead, with the whole window, so the native map (laid out
+    // in the WebView's parent) stays where the page put it. Light icons over the black band.
+    SystemBars: { insetsHandling: "native", initialViewportFitValueHint: "cover", style: "DARK" },
   },
 };
 

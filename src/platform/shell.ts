@@ -9,6 +9,7 @@ export interface Shell {
   hideSplash(): Promise<void>;
   /** Restricts the screen to portrait, upright only. */
   lockPortrait(): Promise<void>;
+  /** A black ground under the status bar, with light icons. */
   setStatusBarBlack(): Promise<void>;
   /**
    * Hands each system back to `handler` instead of the platform's own behaviour. Returns the

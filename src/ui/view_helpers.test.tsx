@@ -30,12 +30,13 @@ describe("genImgPath", () => {
       genImgPath("product", gen, file, 50, "d50x50", 50, { fit: "contain", alignment: "bottom" }),
     );
     expect(img?.getAttribute("src")).toBe(FALLBACK_IMAGE);
+    // the style reads "bottom" back as CSS writes it, "center bottom"
     expect([
       img?.style.width,
       img?.style.height,
       img?.style.objectFit,
       img?.style.objectPosition,
-    ]).toEqual(["50px", "50px", "contain", "bottom"]);
+    ]).toEqual(["50px", "50px", "contain", "center bottom"]);
   });
 });
 

@@ -6,6 +6,7 @@
  */
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import config from "../../../capacitor.config";
 import { NOTIFICATION_ICON } from "../background_location";
@@ -52,8 +53,43 @@ function filesBelow(dir: string, prefix: string[] = []): string[][] {
   );
 }
 
+/** The SDK levels a Gradle file sets or falls back to: `minSdkVersion = 24`, `… : 24`. */
+function sdkLevels(path: string): Record<"min" | "compile" | "target", number> {
+  const text = read(path);
+  const level = (name: string) =>
+    Number(new RegExp(`${name}(?:Version)?\\b[^\\n]*?(\\d+)\\s*$`, "m").exec(text)?.[1]);
+  return { min: level("minSdk"), compile: level("compileSdk"), target: level("targetSdk") };
+}
+
+/** The text of one file in a .tar.gz, read with the tar format's own 512-byte headers. */
+function fileInTarball(path: string, name: string): string | undefined {
+  const tar = gunzipSync(readFileSync(join(ROOT, path)));
+  for (let at = 0; at + 512 <= tar.length; ) {
+    const entry = tar
+      .subarray(at, at + 100)
+      .toString("utf8")
+      .replace(/\0.*$/s, "");
+    if (!entry) return undefined;
+    const size =
+      Number.parseInt(
+        tar
+          .subarray(at + 124, at + 136)
+          .toString("utf8")
+          .trim(),
+        8,
+      ) || 0;
+    if (entry.replace(/^\.\//, "") === name) {
+      return tar.subarray(at + 512, at + 512 + size).toString("utf8");
+    }
+    at += 512 + Math.ceil(size / 512) * 512;
+  }
+  return undefined;
+}
+
 describe("the Android project", () => {
-  const pattern = /ignoreAssetsPattern\s+'([^']*)'/.exec(read("android/app/build.gradle"))?.[1];
+  const pattern = /ignoreAssetsPattern\s*=?\s*'([^']*)'/.exec(
+    read("android/app/build.gradle"),
+  )?.[1];
 
   it("packages every file of the web app's public folder, assets/.env among them", () => {
     expect(pattern).toBeDefined();
@@ -215,5 +251,65 @@ describe("the Android project", () => {
     const html = read(`android/app/${extra}/public/${page}`);
     expect(html).toContain('lang="th"');
     expect(html).not.toMatch(/<script/i);
+  });
+  it("targets the SDK level the store requires, on the floors of the Capacitor it is built with", () => {
+    const app = sdkLevels("android/variables.gradle");
+    // Google Play takes new apps and updates only from target SDK 36 on
+    expect(app.target).toBeGreaterThanOrEqual(36);
+    expect(app.compile).toBeGreaterThanOrEqual(app.target);
+    const pluginDirs = [
+      "node_modules/@capacitor/android/capacitor",
+      ...[...read("android/capacitor.settings.gradle").matchAll(/new File\('\.\.\/([^']+)'\)/g)]
+        .map((match) => match[1] ?? "")
+        .filter((dir) => !dir.endsWith("/capacitor")),
+    ];
+    for (const dir of pluginDirs) {
+      const plugin = sdkLevels(`${dir}/build.gradle`);
+      expect(plugin.min, dir).toBeLessThanOrEqual(app.min);
+      expect(plugin.compile, dir).toBeLessThanOrEqual(app.compile);
+    }
+    // the project is re-based on the template of the installed CLI, not left on an older one
+    const template = fileInTarball(
+      "node_modules/@capacitor/cli/assets/android-template.tar.gz",
+      "variables.gradle",
+    );
+    expect(template).toBeDefined();
+    const agp = (text: string) => /com\.android\.tools\.build:gradle:([\d.]+)/.exec(text)?.[1];
+    const gradle = (text: string) => /gradle-([\d.]+)-all\.zip/.exec(text)?.[1];
+    const templateGradle = fileInTarball(
+      "node_modules/@capacitor/cli/assets/android-template.tar.gz",
+      "build.gradle",
+    );
+    expect(agp(read("android/build.gradle"))).toBe(agp(templateGradle ?? ""));
+    expect(gradle(read("android/gradle/wrapper/gradle-wrapper.properties"))).toBe(
+      gradle(
+        fileInTarball(
+          "node_modules/@capacitor/cli/assets/android-template.tar.gz",
+          "gradle/wrapper/gradle-wrapper.properties",
+        ) ?? "",
+      ),
+    );
+    expect(read("android/variables.gradle")).toBe(template);
+  });
+
+  it("lies edge to edge under the system bars, with the page and the map inside their insets", () => {
+    // the opt-out is ignored from target SDK 36 on; keeping it would only hide that
+    expect(read(`${MAIN}/res/values/styles.xml`)).not.toContain(
+      "windowOptOutEdgeToEdgeEnforcement",
+    );
+    // Capacitor hands the insets to the page (or pads the whole window on an old WebView,
+    // the map's parent with it), as long as its handling is on
+    expect(config.plugins?.SystemBars?.insetsHandling).not.toBe("disable");
+    // light icons over the black band the page paints
+    expect(config.plugins?.SystemBars?.style).toBe("DARK");
+    // the insets reach env(safe-area-inset-*) only for a page that covers the screen
+    const viewport = /<meta\s+name="viewport"\s+content="([^"]*)"/.exec(read("index.html"))?.[1];
+    expect(viewport).toContain("viewport-fit=cover");
+    // nothing of the app's own moves the WebView apart from the map's parent
+    for (const file of readdirSync(join(ROOT, MAIN, "java/th/brevanto/rider"))) {
+      expect(read(`${MAIN}/java/th/brevanto/rider/${file}`), file).not.toMatch(
+        /setMargins|setPadding|fitsSystemWindows|OnApplyWindowInsetsListener/,
+      );
+    }
   });
 });

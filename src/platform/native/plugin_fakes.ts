@@ -96,6 +96,10 @@ export class FakeGeolocation extends RecordingPlugin {
         altitudeAccuracy: null,
         speed: null,
         heading: null,
+        magneticHeading: null,
+        trueHeading: null,
+        headingAccuracy: null,
+        course: null,
       },
     };
   }
@@ -255,16 +259,6 @@ export class FakeSplashScreen extends RecordingPlugin {
   }
 }
 
-export class FakeStatusBar extends RecordingPlugin {
-  async setBackgroundColor(options: unknown) {
-    this.record("setBackgroundColor", options);
-  }
-
-  async setStyle(options: unknown) {
-    this.record("setStyle", options);
-  }
-}
-
 export class FakeScreenOrientation extends RecordingPlugin {
   async lock(options: unknown) {
     this.record("lock", options);
@@ -284,7 +278,6 @@ export const fakes = {
   network: new FakeNetwork(),
   appLauncher: new FakeAppLauncher(),
   splashScreen: new FakeSplashScreen(),
-  statusBar: new FakeStatusBar(),
   screenOrientation: new FakeScreenOrientation(),
 };
 
@@ -297,7 +290,6 @@ const NAMES: Record<keyof typeof fakes, string> = {
   network: "Network",
   appLauncher: "AppLauncher",
   splashScreen: "SplashScreen",
-  statusBar: "StatusBar",
   screenOrientation: "ScreenOrientation",
 };
 

@@ -25,15 +25,6 @@ describe("createNativeShell", () => {
       fakes.screenOrientation,
       [{ method: "lock", options: { orientation: "portrait-primary" } }],
     ],
-    [
-      "setStatusBarBlack",
-      () => shell.setStatusBarBlack(),
-      fakes.statusBar,
-      [
-        { method: "setBackgroundColor", options: { color: "#000000" } },
-        { method: "setStyle", options: { style: "DARK" } },
-      ],
-    ],
     ["moveToBackground", () => shell.moveToBackground(), fakes.app, [{ method: "minimizeApp" }]],
   ] as const)("%s reaches its plugin", async (_name, act, fake, calls) => {
     await act();

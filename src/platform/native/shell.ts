@@ -1,8 +1,7 @@
 import { App } from "@capacitor/app";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { SplashScreen } from "@capacitor/splash-screen";
-import { StatusBar, Style } from "@capacitor/status-bar";
-import { type Shell, STATUS_BAR_COLOR } from "../shell";
+import type { Shell } from "../shell";
 
 /**
  * Android build. The splash is kept up from launch (`launchAutoHide: false`) until the root view
@@ -18,11 +17,10 @@ export function createNativeShell(): Shell {
     async lockPortrait() {
       await ScreenOrientation.lock({ orientation: "portrait-primary" });
     },
-    async setStatusBarBlack() {
-      await StatusBar.setBackgroundColor({ color: STATUS_BAR_COLOR });
-      // light icons and text, readable on the black bar
-      await StatusBar.setStyle({ style: Style.Dark });
-    },
+    // The bar lies over the page, which paints the band under it black; its light icons are
+    // Capacitor's own doing (SystemBars in capacitor.config.ts), at launch and after every
+    // configuration change, which a call from here would not survive.
+    async setStatusBarBlack() {},
     onSystemBack(handler) {
       const listener = App.addListener("backButton", () => handler());
       return () => {
