@@ -138,7 +138,12 @@ export function usePointerDrag(ref: RefObject<HTMLElement | null>, gesture: Poin
       const wasTaken = track.taken;
       move(event.clientX, event.clientY, event);
       if (track?.taken && !wasTaken) {
-        element.setPointerCapture?.(event.pointerId);
+        try {
+          element.setPointerCapture?.(event.pointerId);
+        } catch {
+          // a pointer already let go (or one no browser knows) cannot be captured: the drag goes
+          // on without the capture
+        }
         element.classList.add(latest.current.draggingClass);
         window.getSelection()?.removeAllRanges();
       }
