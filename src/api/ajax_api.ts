@@ -4,6 +4,7 @@
  * empty JSON object. Answers of HTTP 200 pass the version gate before the 401 rule.
  */
 
+import { parseDecimal } from "../lib/numbers";
 import type { ScreenContext } from "../lib/screen_context";
 import { platform } from "../platform";
 import { isJsonObject, type JsonObject } from "./json";
@@ -362,8 +363,6 @@ export function isUpdatePromptAllowed(): boolean {
   return updatePromptAllowed;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** The version an answer announces; an unreadable one counts as this build's. */
 export function announcedVersion(answer: unknown): number {
   if (!isJsonObject(answer)) return APP_VERSION;
@@ -371,8 +370,7 @@ export function announcedVersion(answer: unknown): number {
   const rider = isJsonObject(av) ? av.rider : undefined;
   const text = rider === undefined || rider === null ? "" : rider;
   if (typeof text !== "string") throw new TypeError("av.rider is not text");
-  const trimmed = text.trim();
-  return DECIMAL.test(trimmed) ? Number(trimmed) : APP_VERSION;
+  return parseDecimal(text) ?? APP_VERSION;
 }
 
 /** Lays the update prompt over the app when an answer announces a newer version. Never fails. */

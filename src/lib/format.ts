@@ -1,4 +1,5 @@
 /** How backend values are written on screen: phone numbers, dates and amounts. No state. */
+import { parseDecimal } from "./numbers";
 
 /** Keeps the first three characters, masks the next two, keeps the rest: 012xx56789. */
 export function censerPhone(phone: string): string {
@@ -146,8 +147,6 @@ export function dateTimeFormatCt(text: string): string {
 
 // ---- Amounts --------------------------------------------------------------------------------
 
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
 let baht: Intl.NumberFormat | undefined;
 
 /**
@@ -156,8 +155,8 @@ let baht: Intl.NumberFormat | undefined;
  */
 export function currency(amount: string | null | undefined): string {
   const text = amount ?? "0";
-  const value = DECIMAL.test(text) ? Number(text) : Number.NaN;
-  if (!Number.isFinite(value)) return text;
+  const value = parseDecimal(text);
+  if (value === undefined) return text;
   baht ??= new Intl.NumberFormat("th", {
     style: "currency",
     currency: "THB",

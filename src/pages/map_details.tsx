@@ -1,5 +1,7 @@
 /** The views of the delivery map screen: the map area and the details under it. */
+
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { errorText } from "../lib/errors";
 import { dateTimeFormatCt, interPhone } from "../lib/format";
 import { useStore } from "../lib/store";
 import { orderDetailState } from "../model/order_model";
@@ -76,7 +78,7 @@ function MapCanvas({ target, onStatus }: { target: MapTarget; onStatus: (s: MapS
           }
         },
         (error: unknown) => {
-          debugLog("mapView", error instanceof Error ? error.message : error);
+          debugLog("mapView", errorText(error));
           if (!gone) report.current("failed");
         },
       );

@@ -2,6 +2,7 @@
 
 import { Fragment, type ReactNode } from "react";
 import { currency, dateTimeFormatCt, interPhone } from "../lib/format";
+import { parseDecimal } from "../lib/numbers";
 import type { DetailStore } from "../model/order_model";
 import type { OrderDetailRecord } from "../model/records";
 import { platform } from "../platform";
@@ -21,8 +22,8 @@ const orDash = (text: string) => (text === "" ? "-" : text);
  */
 export function shippingText(amount: string | undefined): string {
   if (amount === undefined) return "ฟรี!!";
-  const value = amount.trim() === "" ? Number.NaN : Number(amount);
-  if (Number.isNaN(value)) return currency(amount);
+  const value = parseDecimal(amount);
+  if (value === undefined) return currency(amount);
   return value > 0 ? currency(amount) : "ฟรี!!";
 }
 

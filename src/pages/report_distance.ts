@@ -1,4 +1,6 @@
 /** Where the rider is, where the order goes, and how near a success report must be made. */
+import { errorText } from "../lib/errors";
+import { parseDecimal } from "../lib/numbers";
 import type { OrderDetailRecord } from "../model/records";
 import { debugLog } from "../platform";
 import type { PositionFix } from "../platform/location";
@@ -7,21 +9,14 @@ import { takeFix as takeTrackedFix } from "../tracking/take_fix";
 /** Fixed in the app; neither the configuration nor the backend changes it. */
 export const MAX_REPORT_DISTANCE_M = 500;
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A coordinate of the order record (a text holding a real number); undefined when unreadable. */
-function parseCoordinate(value: string): number | undefined {
-  const text = value.trim();
-  return DECIMAL.test(text) ? Number(text) : undefined;
-}
-
 /** The destination of an order detail record; undefined when either coordinate is unreadable. */
 export function destinationOf(
   record: Pick<OrderDetailRecord, "addressLatitude" | "addressLongitude"> | undefined,
 ): PositionFix | undefined {
   if (record === undefined) return undefined;
-  const latitude = parseCoordinate(record.addressLatitude);
-  const longitude = parseCoordinate(record.addressLongitude);
+  // the record's coordinates are texts holding real numbers
+  const latitude = parseDecimal(record.addressLatitude);
+  const longitude = parseDecimal(record.addressLongitude);
   if (latitude === undefined || longitude === undefined) return undefined;
   return { latitude, longitude };
 }
@@ -42,7 +37,7 @@ export async function takeFix(place: string): Promise<PositionFix | undefined> {
   try {
     return await takeTrackedFix();
   } catch (error) {
-    debugLog(place, error instanceof Error ? error.message : String(error));
+    debugLog(place, errorText(error));
     return undefined;
   }
 }

@@ -6,6 +6,7 @@
  */
 
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { errorText } from "../lib/errors";
 import { doubleText } from "../lib/numbers";
 import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
@@ -109,7 +110,7 @@ function useReportDelivery(
           if (delivery.kind === "unsent") return { kind: "waiting" };
           return delivery;
         } catch (error) {
-          debugLog("report", error instanceof Error ? error.message : String(error));
+          debugLog("report", errorText(error));
           return { kind: "nofix" };
         }
       })();

@@ -1,4 +1,5 @@
 /** Hands an address to another app: the dialler, the map app, the store page. */
+import { errorText } from "../lib/errors";
 export interface Launcher {
   /**
    * True once another app has the address. Never fails: where nothing can take it (no app for the
@@ -9,10 +10,6 @@ export interface Launcher {
 }
 
 export type LauncherLog = (place: string, value: unknown) => void;
-
-export function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The links handed on, by scheme, and what each may hold: the dialler's "tel:" for phone numbers,
@@ -52,7 +49,7 @@ export function createWebLauncher(
         open(url, "_blank", "noopener");
         return true;
       } catch (error) {
-        log("openUrl", reason(error));
+        log("openUrl", errorText(error));
         return false;
       }
     },

@@ -4,7 +4,9 @@
  * cold start with jobs in progress (when tracking had stopped with the app). At most one at a
  * time: a moment that comes while one is being decided or shown is dropped.
  */
+
 import type { ReactNode } from "react";
+import { errorText } from "../lib/errors";
 import type { ScreenContext } from "../lib/screen_context";
 import { ORDER_NO_KEY } from "../model/member_model";
 import { debugLog, platform } from "../platform";
@@ -151,7 +153,7 @@ export async function promptPowerSettings(moment: PowerMoment): Promise<void> {
     if (status.restricted) explainRestriction(context, status, stopped);
     else if (stopped) tellStopped(context);
   } catch (error) {
-    debugLog("powerPrompt", error instanceof Error ? error.message : error);
+    debugLog("powerPrompt", errorText(error));
   } finally {
     deciding = false;
   }

@@ -5,6 +5,7 @@
  * (`stopTracking`) start or stop it.
  */
 
+import { errorText } from "../lib/errors";
 import { Store } from "../lib/store";
 import { ORDER_NO_KEY } from "../model/member_model";
 import { orderState } from "../model/order_model";
@@ -29,10 +30,6 @@ export let serviceInitialized = false;
 
 /** Raised when the session ends: work begun before it starts nothing afterwards. */
 let session = 0;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** For calls started without waiting: a failure becomes a log line, never an unhandled error. */
 function logFailure(place: string): (error: unknown) => void {

@@ -4,6 +4,7 @@
  * when the connection is back or the retry's wait is over. One write per order is in flight.
  */
 
+import { errorText } from "../lib/errors";
 import { doubleText } from "../lib/numbers";
 import { debugLog } from "../platform";
 import type { PositionUpdate } from "../platform/background_location";
@@ -37,10 +38,6 @@ function updateText(update: PositionUpdate): string {
     `accuracy: ${n(update.accuracy)}, speed: ${n(update.speed)}, time: ${n(update.time)}, ` +
     `isMock: ${update.isMock}}`
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class PositionPublisher {

@@ -5,6 +5,7 @@ import type {
   CallbackError,
   Location,
 } from "@capacitor-community/background-geolocation";
+import { errorText } from "../../lib/errors";
 import type {
   BackgroundLocation,
   PositionUpdate,
@@ -91,7 +92,7 @@ export function createNativeBackgroundLocation(log: Log = () => {}): BackgroundL
       const { notifications } = await NotificationPermission.requestPermissions();
       log("notificationPermission", notifications);
     } catch (error) {
-      log("notificationPermission", error instanceof Error ? error.message : String(error));
+      log("notificationPermission", errorText(error));
     }
   }
 

@@ -1,5 +1,6 @@
 import { AppLauncher } from "@capacitor/app-launcher";
-import { isOpenable, type Launcher, type LauncherLog, reason } from "../launcher";
+import { errorText } from "../../lib/errors";
+import { isOpenable, type Launcher, type LauncherLog } from "../launcher";
 
 /**
  * Android build: the address goes to the app that views it, the dialler for "tel:", the map app
@@ -15,7 +16,7 @@ export function createNativeLauncher(log: LauncherLog): Launcher {
         if (!completed) log("openUrl", `no app on this phone opens ${url.split(":")[0]}: links`);
         return completed;
       } catch (error) {
-        log("openUrl", reason(error));
+        log("openUrl", errorText(error));
         return false;
       }
     },

@@ -1,4 +1,5 @@
 import { Geolocation, type PermissionStatus as GeoPermissions } from "@capacitor/geolocation";
+import { errorText } from "../../lib/errors";
 import {
   FIX_TIME_LIMIT_MS,
   ImpreciseLocationError,
@@ -33,10 +34,6 @@ function requestStatusOf(status: GeoPermissions): PermissionStatus {
   return status.location === "denied" ? "permanentlyDenied" : "denied";
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
-
 /**
  * Android build: `@capacitor/geolocation`. With the phone's location switched off the plugin
  * refuses to tell the permission; location cannot be used then, which counts as denied. A fix
@@ -59,7 +56,7 @@ export function createNativeLocation(): LocationService {
         if (!isPrecise(coords.accuracy)) throw new ImpreciseLocationError(coords.accuracy);
         return { latitude: coords.latitude, longitude: coords.longitude };
       } catch (error) {
-        throw error instanceof LocationError ? error : new LocationError(messageOf(error));
+        throw error instanceof LocationError ? error : new LocationError(errorText(error));
       }
     },
     async checkPermission() {

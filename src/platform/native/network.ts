@@ -1,4 +1,5 @@
 import { Network } from "@capacitor/network";
+import { errorText } from "../../lib/errors";
 import type { NetworkStatus } from "../network";
 
 type Log = (place: string, value: unknown) => void;
@@ -16,9 +17,7 @@ export function createNativeNetworkStatus(log: Log = () => {}): NetworkStatus {
         connected = status.connected;
         if (back) listener();
       });
-      handle.catch((error: unknown) =>
-        log("network", error instanceof Error ? error.message : error),
-      );
+      handle.catch((error: unknown) => log("network", errorText(error)));
       return () => {
         handle.then((listening) => listening.remove()).catch(() => {});
       };

@@ -1,4 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
+import { errorText } from "../../lib/errors";
 import { type PowerSettings, pageFor, powerStatus, type SettingsPage } from "../power_settings";
 
 /** The app's own plugin (MainActivity, PowerSettingsPlugin.java). */
@@ -15,10 +16,6 @@ const Plugin = registerPlugin<PowerSettingsPlugin>("PowerSettings");
 
 type Log = (place: string, value: unknown) => void;
 
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Android build. An app built before the plugin existed has none: it is then taken as not
  * restricted, so the rider is never sent to a page that cannot open.
@@ -33,7 +30,7 @@ export function createNativePowerSettings(log: Log = () => {}): PowerSettings {
         answer.backgroundRestricted,
       );
     } catch (error) {
-      log("powerSettings", reason(error));
+      log("powerSettings", errorText(error));
       return powerStatus("", true, false);
     }
   }
@@ -45,7 +42,7 @@ export function createNativePowerSettings(log: Log = () => {}): PowerSettings {
         const { opened } = await Plugin.openSettings({ page: pageFor(await status()) });
         return opened;
       } catch (error) {
-        log("powerSettings", reason(error));
+        log("powerSettings", errorText(error));
         return undefined;
       }
     },

@@ -1,4 +1,5 @@
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { errorText } from "../../lib/errors";
 import { keptInMemory, maskingLogs, TOKEN_KEY, type TokenStorage } from "../token_storage";
 
 type Log = (place: string, value: unknown) => void;
@@ -15,7 +16,7 @@ export function createSecureTokenStorage(log: Log = () => {}): TokenStorage {
     } catch (error) {
       // A token that cannot be decrypted (its key was invalidated with the phone's screen lock)
       // is no session: the rider signs in again and the new token replaces it.
-      log("tokenStorage", error instanceof Error ? error.message : String(error));
+      log("tokenStorage", errorText(error));
       return undefined;
     }
   }
