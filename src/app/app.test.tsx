@@ -21,7 +21,7 @@ const location: LocationService = {
 };
 
 beforeEach(() => {
-  memberState.member = undefined;
+  memberState.clear();
   installPlatform({ location });
 });
 

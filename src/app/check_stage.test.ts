@@ -8,8 +8,7 @@ const backend = setUpTestBackend();
 const PROFILE = "rider/getProfileRider";
 
 beforeEach(() => {
-  memberState.member = undefined;
-  memberState.failure = undefined;
+  memberState.clear();
 });
 
 describe("checkStage", () => {
@@ -75,7 +74,9 @@ describe("checkStage", () => {
 
   it("uses a profile fetched earlier in the process without asking again", async () => {
     await backend.platform.storeToken("tok-c");
-    memberState.member = MemberModel.fromJson({ d: { corvexa_rider_id: 9 } });
+    backend.server.on(PROFILE, json({ d: { corvexa_rider_id: 9 } }));
+    await memberState.fetchData();
+    backend.server.reset();
     expect(await checkStage()).toEqual({ isMember: true });
     expect(backend.server.received).toEqual([]);
   });

@@ -10,7 +10,7 @@ const PROFILE = "rider/getProfileRider";
 const RIDER = { sc: 200, d: { corvexa_rider_id: 4, firstname: "สมชาย" } };
 
 beforeEach(() => {
-  memberState.member = undefined;
+  memberState.clear();
 });
 
 describe("the head start", () => {
@@ -25,7 +25,7 @@ describe("the head start", () => {
     expect(sent?.query).toBe("?lang=THA");
 
     expect(await checkStage()).toEqual({ isMember: true });
-    expect(memberState.member?.profile?.firstname).toBe("สมชาย");
+    expect(memberState.member?.firstname).toBe("สมชาย");
     expect(backend.server.receivedAt(PROFILE)).toHaveLength(1);
   });
 

@@ -56,7 +56,7 @@ function expectUnreadable(failure: string | undefined, d: unknown): void {
   expect(d).toBeUndefined();
 }
 
-/** Lists, profile and details: the store keeps a present model without `d`, or none at all. */
+/** Lists, profile and details: the store holds no records, and says why when it failed. */
 const ENDPOINTS: Endpoint[] = [
   {
     path: "rider/register_otp_Rider",
@@ -76,7 +76,7 @@ const ENDPOINTS: Endpoint[] = [
     path: "rider/login_rider",
     call: () => resLoginState.getLogin("REF1", "123456"),
     async withoutData(result) {
-      expect(result).toMatchObject({ isMember: false, msg: "" });
+      expect(result).not.toEqual({ kind: "accepted" });
       // no new session: the token stored before stays, and no profile is asked for
       expect(await backend.platform.preferences.getString("token")).toBe("tok-1");
       expect(backend.server.receivedAt("rider/getProfileRider")).toEqual([]);
@@ -91,26 +91,23 @@ const ENDPOINTS: Endpoint[] = [
   {
     path: "rider/getProfileRider",
     call: () => memberState.fetchData(),
-    withoutData() {
-      expect(memberState.member).toBeDefined();
-      expect(memberState.member?.d).toBeUndefined();
-    },
+    // an answer that names nobody is one, without a failure: the rider is not signed in
+    withoutData: () => expect(memberState.member).toBeUndefined(),
     typed: PROFILE,
-    unread: () => expectUnreadable(memberState.failure, memberState.member?.d),
+    unread: () => expectUnreadable(memberState.failure, memberState.member),
     good: { status: 200, sc: 200, d: { corvexa_rider_id: 1 }, m: "ok", av: { rider_regist: "T" } },
   },
   {
     path: "rider/order_list_app",
     call: () => orderState.fetchData(),
     withoutData() {
-      expect(orderState.waitingData?.d).toBeUndefined();
-      expect(orderState.processingData?.d).toBeUndefined();
-      expect(orderState.waitingData && orderState.processingData).toBeDefined();
+      expect([orderState.waitingData, orderState.processingData]).toEqual([undefined, undefined]);
+      expect(orderState.failure).toBeDefined();
     },
     typed: LIST,
     unread() {
-      expectUnreadable(orderState.failure, orderState.waitingData?.d);
-      expect(orderState.processingData?.d).toBeUndefined();
+      expectUnreadable(orderState.failure, orderState.waitingData);
+      expect(orderState.processingData).toBeUndefined();
     },
     good: { status: 200, sc: 200, d: [record], m: "ok", av: {} },
   },
@@ -118,33 +115,33 @@ const ENDPOINTS: Endpoint[] = [
     path: "rider/detail_work_app",
     call: () => orderDetailState.fetchData(7),
     withoutData() {
-      expect(orderDetailState.data).toBeDefined();
-      expect(orderDetailState.data?.d).toBeUndefined();
+      expect(orderDetailState.data).toBeUndefined();
+      expect(orderDetailState.failure).toBeDefined();
     },
     typed: DETAIL,
-    unread: () => expectUnreadable(orderDetailState.failure, orderDetailState.data?.d),
+    unread: () => expectUnreadable(orderDetailState.failure, orderDetailState.data),
     good: { sc: 200, d: record, m: "ok", av: {} },
   },
   {
     path: "rider/history_detail_app",
     call: () => historyDetailState.fetchData(7),
     withoutData() {
-      expect(historyDetailState.data).toBeDefined();
-      expect(historyDetailState.data?.d).toBeUndefined();
+      expect(historyDetailState.data).toBeUndefined();
+      expect(historyDetailState.failure).toBeDefined();
     },
     typed: DETAIL,
-    unread: () => expectUnreadable(historyDetailState.failure, historyDetailState.data?.d),
+    unread: () => expectUnreadable(historyDetailState.failure, historyDetailState.data),
     good: { sc: 200, d: { ...record, job_status: "completed" }, m: "ok", av: {} },
   },
   {
     path: "rider/history_app",
     call: () => historyState.fetchData(),
     withoutData() {
-      expect(historyState.data).toBeDefined();
-      expect(historyState.data?.d).toBeUndefined();
+      expect(historyState.data).toBeUndefined();
+      expect(historyState.failure).toBeDefined();
     },
     typed: LIST,
-    unread: () => expectUnreadable(historyState.failure, historyState.data?.d),
+    unread: () => expectUnreadable(historyState.failure, historyState.data),
     good: { status: 200, sc: 200, d: [{ rider_job_id: 3 }], m: "ok", av: {} },
   },
   {
@@ -253,7 +250,7 @@ describe("the payload fields the stores read", () => {
 
   it.each(WRONG.text.concat([""]))("a session token %j signs nobody in", async (token) => {
     backend.server.on("rider/login_rider", json({ code: "success", data: { token }, msg: "" }));
-    expect(await resLoginState.getLogin("REF1", "123456")).toEqual({ isMember: false, msg: "" });
+    expect(await resLoginState.getLogin("REF1", "123456")).toEqual({ kind: "refused" });
     expect(await backend.platform.preferences.getString("token")).toBe("tok-1");
     expect(backend.server.receivedAt("rider/getProfileRider")).toEqual([]);
   });
@@ -266,9 +263,9 @@ describe("the payload fields the stores read", () => {
   it("a sign-in whose profile answer cannot be read still signs the rider in", async () => {
     backend.server.on("rider/login_rider", json({ code: "success", data: { token: "S1" } }));
     backend.server.on("rider/getProfileRider", json({ sc: 200, d: "not an object" }));
-    expect(await resLoginState.getLogin("REF1", "123456")).toEqual({ isMember: true, msg: "" });
+    expect(await resLoginState.getLogin("REF1", "123456")).toEqual({ kind: "accepted" });
     expect(await backend.platform.preferences.getString("token")).toBe("S1");
-    expect(memberState.member?.d).toBeUndefined();
+    expect(memberState.member).toBeUndefined();
     expect(memberState.failure).toBe("unreadable");
   });
 });

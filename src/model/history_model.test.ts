@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { itReadsFields, LIST_ENVELOPE } from "../test_support/model_cases";
 import { setUpTestBackend } from "../test_support/platform";
-import { deferred, json, type ScriptedAnswer } from "../test_support/recording_server";
+import { json, type ScriptedAnswer } from "../test_support/recording_server";
 import { HistoryModel, HistoryState } from "./history_model";
 
 const backend = setUpTestBackend();
@@ -27,39 +27,39 @@ describe("HistoryState.fetchData", () => {
     expect(request.headers["content-type"]).toBe("application/x-www-form-urlencoded");
   });
 
-  it("notifies with no data first, then with the records as decoded", async () => {
+  it("notifies with no data first, then with the records decoded", async () => {
     const records = [{ job_status: "completed", rider_job_id: 7, extra: { kept: true } }];
     backend.server.on(HISTORY, json({ sc: 200, d: records }));
     const state = new HistoryState();
     const seen: unknown[] = [];
-    state.subscribe(() => seen.push(state.data?.d));
+    state.subscribe(() => seen.push(state.data?.map((job) => [job.jobStatus, job.riderJobId])));
     await state.fetchData();
-    expect(seen).toEqual([undefined, records]);
+    expect(seen).toEqual([undefined, [["completed", 7]]]);
   });
 
   it.each<[string, ScriptedAnswer, string | undefined]>([
     ["an answer without d", json({ sc: 200 }), "unreadable"],
     ["a failed request", { status: 500, body: "oops" }, "http"],
-  ])("holds a model without d after %s, and why", async (_, answer, failure) => {
+  ])("holds no list after %s, and why", async (_, answer, failure) => {
     backend.server.on(HISTORY, answer);
     const state = new HistoryState();
     await state.fetchData();
-    expect(state.data).toBeInstanceOf(HistoryModel);
-    expect(state.data?.d).toBeUndefined();
-    expect(state.failure).toBe(failure);
+    expect([state.data, state.failure]).toEqual([undefined, failure]);
   });
 
-  it("keeps the newest fetch's answer when two fetches overlap", async () => {
-    const held = deferred();
-    backend.server.once(HISTORY, { ...json({ d: [{ n: 1 }] }), release: held.promise });
-    backend.server.once(HISTORY, json({ d: [{ n: 2 }] }));
+  it.each([
+    ["the same day, asked again", "2024-05-01", [7]],
+    ["another day", "2024-05-02", undefined],
+  ])("under a failed refresh keeps the list of %s only", async (_, date, kept) => {
     const state = new HistoryState();
-    const first = state.fetchData();
-    await backend.server.waitForRequests(HISTORY, 1);
+    state.setDate("2024-05-01");
+    backend.server.on(HISTORY, json({ d: [{ rider_job_id: 7 }] }));
     await state.fetchData();
-    held.resolve();
-    await first;
-    expect(state.data?.d).toEqual([{ n: 2 }]);
+    backend.server.on(HISTORY, { reset: true });
+    state.setDate(date);
+    await state.fetchData();
+    expect(state.data?.map((job) => job.riderJobId)).toEqual(kept);
+    expect(state.failure).toBe("offline");
   });
 });
 

@@ -2,9 +2,10 @@ import { type ApiResult, answerOf, apiAuthGetResult, type FailureReason } from "
 import { formHeaders } from "../api/form_headers";
 import type { JsonObject } from "../api/json";
 import { Store } from "../lib/store";
-import { decode, type Fetched, keptOnFailure, LatestRequest } from "./fetched";
 import { memberState } from "./member_model";
 import { DetailModel, DetailState, ListEnvelope } from "./order_model";
+import { Query, readAnswer } from "./query";
+import type { OrderRecord } from "./records";
 
 /** The answer of the history list request; each record of `d` is kept as decoded. */
 export class HistoryModel extends ListEnvelope {
@@ -20,12 +21,6 @@ export class HistoryModel extends ListEnvelope {
   async getHistoryMap(date: string): Promise<JsonObject> {
     return answerOf(await this.getHistoryResult(date));
   }
-
-  async getHistory(date: string): Promise<Fetched<HistoryModel>> {
-    return decode("history", await this.getHistoryResult(date), HistoryModel.fromJson, {
-      needsD: true,
-    });
-  }
 }
 
 export type DatePart = "year" | "month" | "day";
@@ -34,13 +29,25 @@ const DATE_PARTS: readonly string[] = ["year", "month", "day"];
 
 export class HistoryState extends Store {
   #date = "";
-  data: HistoryModel | undefined;
-  /** Why the latest fetch brought no list, absent when it was answered. */
-  failure: FailureReason | undefined;
   readonly #request = new HistoryModel();
-  readonly #latest = new LatestRequest();
-  /** The day whose list `data` holds: another day's list is never kept under a failure. */
-  #shownDate: string | undefined;
+  /** Keyed by the day: another day's list is never kept under a failure. */
+  readonly #list = new Query<string, readonly OrderRecord[]>(this, async (date) =>
+    readAnswer(
+      "history",
+      await this.#request.getHistoryResult(date),
+      (json) => HistoryModel.fromJson(json).records,
+    ),
+  );
+
+  /** The past jobs of the chosen day; absent while they are fetched and when they could not be had. */
+  get data(): readonly OrderRecord[] | undefined {
+    return this.#list.data;
+  }
+
+  /** Why the latest fetch brought no list, absent when it was answered. */
+  get failure(): FailureReason | undefined {
+    return this.#list.failure;
+  }
 
   /** The chosen day as YYYY-MM-DD, or empty for no day. */
   get date(): string {
@@ -60,32 +67,18 @@ export class HistoryState extends Store {
   }
 
   retry(): Promise<void> {
-    return this.fetchData();
+    return this.#list.retry();
   }
 
   /** Forgets the list and the day (a sign-out). */
   clear(): void {
-    this.#latest.begin();
     this.#date = "";
-    this.#shownDate = undefined;
-    this.data = undefined;
-    this.failure = undefined;
-    this.notify();
+    this.#list.clear();
   }
 
-  async fetchData(): Promise<void> {
-    const isLatest = this.#latest.begin();
-    const date = this.#date;
-    const shown = this.#shownDate === date ? this.data : undefined;
-    this.data = undefined;
-    this.failure = undefined;
-    this.notify();
-    const fetched = await this.#request.getHistory(date);
-    if (!isLatest()) return;
-    this.#shownDate = date;
-    this.data = keptOnFailure(shown, fetched);
-    this.failure = fetched.failure;
-    this.notify();
+  /** The list of the chosen day, or of every day while none is chosen. */
+  fetchData(): Promise<void> {
+    return this.#list.fetch(this.#date);
   }
 }
 
@@ -107,16 +100,15 @@ export class HistoryDetailModel extends DetailModel {
   async getHistoryDetailMap(riderJobId: number): Promise<JsonObject> {
     return answerOf(await this.getHistoryDetailResult(riderJobId));
   }
-
-  async getHistoryDetail(riderJobId: number): Promise<Fetched<HistoryDetailModel>> {
-    const result = await this.getHistoryDetailResult(riderJobId);
-    return decode("history_detail", result, HistoryDetailModel.fromJson, { needsD: true });
-  }
 }
 
-export class HistoryDetailState extends DetailState<HistoryDetailModel> {
+export class HistoryDetailState extends DetailState {
   constructor(request = new HistoryDetailModel()) {
-    super((riderJobId) => request.getHistoryDetail(riderJobId));
+    super(
+      "history_detail",
+      (riderJobId) => request.getHistoryDetailResult(riderJobId),
+      HistoryDetailModel.fromJson,
+    );
   }
 }
 

@@ -21,6 +21,7 @@ import {
   resOtpState,
 } from "./login_model";
 import { memberState } from "./member_model";
+import type { Receipt } from "./receipt";
 
 const backend = setUpTestBackend();
 const OTP = "rider/register_otp_Rider";
@@ -28,7 +29,7 @@ const LOGIN = "rider/login_rider";
 const PROFILE = "rider/getProfileRider";
 
 beforeEach(() => {
-  memberState.member = undefined;
+  memberState.clear();
 });
 
 describe("ResOtpModel.fromJson", () => {
@@ -93,8 +94,8 @@ describe("ResLoginState.getLogin", () => {
     expect(done).toBe(false);
 
     profileAnswer.resolve();
-    expect(await login).toEqual({ isMember: true, msg: "" });
-    expect(memberState.member?.d).toEqual({ corvexa_rider_id: 5 });
+    expect(await login).toEqual({ kind: "accepted" });
+    expect(memberState.member?.riderId).toBe("5");
     expect(formFields(backend.server.onlyRequest(LOGIN))).toEqual([
       ["token", "ref-1"],
       ["otp", "123456"],
@@ -102,17 +103,33 @@ describe("ResLoginState.getLogin", () => {
     expect(backend.server.onlyRequest(LOGIN).headers.authorization).toBeUndefined();
   });
 
-  it.each<[string, ScriptedAnswer, string]>([
-    ['"Invalid OTP"', json({ msg: "Invalid OTP" }), "Invalid OTP"],
-    ["an empty session token", json({ code: "fail", data: { token: "" } }), ""],
-    ["a failed request", { status: 503, body: "" }, ""],
+  it.each<[string, ScriptedAnswer, Receipt, string]>([
+    [
+      '"Invalid OTP"',
+      json({ msg: "Invalid OTP" }),
+      { kind: "refused", message: "Invalid OTP" },
+      "Invalid OTP",
+    ],
+    [
+      "an empty session token",
+      json({ code: "fail", data: { token: "" } }),
+      { kind: "refused" },
+      "",
+    ],
+    [
+      "a sign-in refused by a 401",
+      json({ sc: 401, msg: "Session expired" }),
+      { kind: "refused", message: "Session expired" },
+      "Session expired",
+    ],
+    ["a failed request", { status: 503, body: "" }, { kind: "unsent", failure: "http" }, ""],
   ])(
-    "after %s returns isMember false, stores nothing and loads no profile",
-    async (_, answer, msg) => {
+    "after %s is not accepted, stores nothing and loads no profile",
+    async (_, answer, receipt, msg) => {
       backend.server.on(LOGIN, answer);
       const state = new ResLoginState();
-      expect(await state.getLogin("ref-1", "000000")).toMatchObject({ isMember: false, msg });
-      expect(backend.platform.prefCalls).toEqual([]);
+      expect(await state.getLogin("ref-1", "000000")).toEqual(receipt);
+      expect(backend.platform.prefCalls).not.toContain("set token");
       expect(backend.server.receivedAt(PROFILE)).toEqual([]);
       expect(state.model.msg ?? "").toBe(msg);
     },
@@ -260,8 +277,8 @@ describe("sign-out", () => {
     await resOtpState.getOTP("0812345678");
     otp1.setText("1");
     countDownState.start(60);
-    expect(await resLoginState.getLogin(resOtpState.otpToken, "123456")).toMatchObject({
-      isMember: true,
+    expect(await resLoginState.getLogin(resOtpState.otpToken, "123456")).toEqual({
+      kind: "accepted",
     });
     expect(resOtpState.otpToken).toBe("ref-1");
     resLoginState.setMsg("no network", { judgesCode: false });

@@ -6,6 +6,7 @@ import { Store } from "../lib/store";
 import { TextController } from "../lib/text_controller";
 import { platform } from "../platform";
 import { memberState } from "./member_model";
+import type { Receipt } from "./receipt";
 
 /** The answer of the OTP request; only `d` is kept. */
 export class ResOtpModel {
@@ -72,18 +73,14 @@ export class ResLoginModel {
   }
 }
 
-export interface LoginResult {
-  /** Only that this sign-in produced a session token. */
-  isMember: boolean;
-  msg: string;
-  /** Why the sign-in request brought no answer, when it did not. */
-  failure?: FailureReason;
-}
-
 export class ResLoginState extends Store {
   model = new ResLoginModel();
 
-  async getLogin(token: string, otp: string, context?: ScreenContext): Promise<LoginResult> {
+  /**
+   * Accepted only when the answer holds a session token; refused with the backend's `msg` (a wrong
+   * or expired code); not sent when the backend was not reached, so the code was not judged.
+   */
+  async getLogin(token: string, otp: string, context?: ScreenContext): Promise<Receipt> {
     const result = await apiPostResult("rider/login_rider", formHeaders(), { token, otp }, context);
     this.model = ResLoginModel.fromJson(answerOf(result));
     const sessionToken = optText(this.model.data, "token", "text") ?? "";
@@ -94,12 +91,11 @@ export class ResLoginState extends Store {
       // the header rather than the rider stuck on the sign-in sheet with a used OTP.
       await memberState.fetchData();
     }
-    const failure = result.ok ? undefined : result.reason;
-    return {
-      isMember: sessionToken !== "",
-      msg: this.model.msg ?? "",
-      ...(failure && { failure }),
-    };
+    if (sessionToken !== "") return { kind: "accepted" };
+    if (!result.ok && result.reason !== "unauthorized")
+      return { kind: "unsent", failure: result.reason };
+    const msg = this.model.msg ?? "";
+    return msg === "" ? { kind: "refused" } : { kind: "refused", message: msg };
   }
 
   /** False while the message standing says the backend was not reached: the code was not judged. */

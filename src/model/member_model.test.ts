@@ -1,15 +1,18 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import type { JsonObject } from "../api/json";
 import { GlobalVariable } from "../shell/navigator_key";
 import { itReadsFields, LIST_ENVELOPE } from "../test_support/model_cases";
 import { FakeContext, setUpTestBackend } from "../test_support/platform";
-import { deferred, json } from "../test_support/recording_server";
-import { getToken, MemberModel, MemberState, memberState } from "./member_model";
+import { json } from "../test_support/recording_server";
+import { getToken, isRider, MemberModel, MemberState, memberState } from "./member_model";
 
 const backend = setUpTestBackend();
 const PROFILE = "rider/getProfileRider";
 
+let state: MemberState;
+
 beforeEach(() => {
-  memberState.member = undefined;
+  state = new MemberState();
 });
 
 describe("MemberModel.fromJson", () => {
@@ -20,57 +23,58 @@ describe("MemberState.fetchData", () => {
   it("asks for the profile with lang THA and the rider's token", async () => {
     await backend.platform.storeToken("tok-7");
     backend.server.on(PROFILE, json({ sc: 200, d: { corvexa_rider_id: 3, firstname: "สมชาย" } }));
-    await memberState.fetchData();
+    await state.fetchData();
     const request = backend.server.onlyRequest(PROFILE);
     expect(request.method).toBe("GET");
     expect(request.query).toBe("?lang=THA");
     expect(request.headers.authorization).toBe("Frontend tok-7");
-    expect(memberState.member?.d).toEqual({ corvexa_rider_id: 3, firstname: "สมชาย" });
+    expect(state.member).toMatchObject({ isRider: true, riderId: "3", firstname: "สมชาย" });
   });
 
   it("notifies with the profile absent first, then with the new profile", async () => {
-    memberState.member = new MemberModel();
     backend.server.on(PROFILE, json({ d: { firstname: "A" } }));
+    await state.fetchData();
+    backend.server.on(PROFILE, json({ d: { firstname: "B" } }));
     const seen: unknown[] = [];
-    const unsubscribe = memberState.subscribe(() => seen.push(memberState.member?.d));
-    await memberState.fetchData();
-    unsubscribe();
-    expect(seen).toEqual([undefined, { firstname: "A" }]);
+    state.subscribe(() => seen.push(state.member?.firstname));
+    await state.fetchData();
+    expect(seen).toEqual([undefined, "B"]);
   });
 
-  it("keeps a present, empty profile after a failed request", async () => {
-    backend.server.on(PROFILE, json({ d: { firstname: "A" } }, { status: 500 }));
-    await memberState.fetchData();
-    expect(memberState.member).toBeInstanceOf(MemberModel);
-    expect(memberState.member?.toJson()).toEqual({});
-    expect(memberState.failure).toBe("http");
+  it.each<[string, JsonObject, boolean]>([
+    ["an id", { corvexa_rider_id: 0 }, true],
+    ["a null id", { corvexa_rider_id: null }, false],
+    ["no id", { firstname: "A" }, false],
+  ])("a profile with %s names a rider: %s", async (_, d, rider) => {
+    backend.server.on(PROFILE, json({ d }));
+    await state.fetchData();
+    expect(isRider(state.member)).toBe(rider);
   });
 
-  it("counts a wrongly typed answer as unreadable, with an empty profile", async () => {
-    backend.server.on(PROFILE, json({ sc: "200" }));
-    let notified = 0;
-    const unsubscribe = memberState.subscribe(() => notified++);
-    await memberState.fetchData();
-    unsubscribe();
-    expect(memberState.member?.toJson()).toEqual({});
-    expect(memberState.failure).toBe("unreadable");
-    expect(notified).toBe(2);
+  it("takes an answer without a profile as one that names nobody, not as a failure", async () => {
+    backend.server.on(PROFILE, json({ sc: 200, m: "ok" }));
+    await state.fetchData();
+    expect([state.member, state.failure, state.fetching]).toEqual([undefined, undefined, false]);
   });
 
-  it("keeps the newest fetch's answer when two fetches overlap", async () => {
-    const firstAnswer = deferred();
-    backend.server.once(PROFILE, {
-      ...json({ d: { firstname: "first" } }),
-      release: firstAnswer.promise,
-    });
-    backend.server.once(PROFILE, json({ d: { firstname: "second" } }));
-    const first = memberState.fetchData();
-    await backend.server.waitForRequests(PROFILE, 1);
-    await memberState.fetchData();
-    expect(memberState.member?.d?.firstname).toBe("second");
-    firstAnswer.resolve();
-    await first;
-    expect(memberState.member?.d?.firstname).toBe("second");
+  it.each([
+    ["a failed request", json({ d: { firstname: "A" } }, { status: 500 }), "http"],
+    ["a wrongly typed answer", json({ sc: "200" }), "unreadable"],
+  ])("after %s has no profile, and says why", async (_, answer, failure) => {
+    backend.server.on(PROFILE, answer);
+    await state.fetchData();
+    expect([state.member, state.failure]).toEqual([undefined, failure]);
+  });
+
+  it("reads the app information of every answer that carries it, a refused one too", async () => {
+    backend.server.on(PROFILE, json({ sc: 401, av: { rider_regist: "T" } }, { status: 401 }));
+    await state.fetchData();
+    expect([state.member, state.failure]).toEqual([undefined, "unauthorized"]);
+    expect(state.appInformation?.riderRegist).toBe(true);
+    backend.server.on(PROFILE, json({ d: { firstname: "A" } }));
+    await state.fetchData();
+    // an answer without it says nothing new of the app
+    expect(state.appInformation?.riderRegist).toBe(true);
   });
 });
 
@@ -89,8 +93,9 @@ describe("MemberState.setLogOut", () => {
         await preferences.setString("pending_reports", "[]");
         prefCalls.length = 0;
       }
-      const state = new MemberState();
-      state.member = new MemberModel();
+      backend.server.on(PROFILE, json({ d: { corvexa_rider_id: 3 } }));
+      await state.fetchData();
+      prefCalls.length = 0;
       let notified = 0;
       state.subscribe(() => notified++);
 

@@ -7,11 +7,11 @@ import {
 } from "../api/ajax_api";
 import { Envelope } from "../api/envelope";
 import { formHeaders } from "../api/form_headers";
-import { type JsonObject, optObject } from "../api/json";
+import { isJsonObject, type JsonObject, optObject } from "../api/json";
 import type { RouteName, ScreenContext, TypePushNavigator } from "../lib/screen_context";
 import { Store } from "../lib/store";
 import { platform } from "../platform";
-import { decode, type Fetched, keptOnFailure, LatestRequest } from "./fetched";
+import { Query, readAnswer } from "./query";
 import {
   type AppInformation,
   type ProfileRecord,
@@ -51,10 +51,6 @@ export class MemberModel extends Envelope<JsonObject> {
     return this.d === undefined ? undefined : readProfile(this.d);
   }
 
-  get appInformation(): AppInformation {
-    return readAppInformation(this.av);
-  }
-
   getMemberResult(context?: ScreenContext): Promise<ApiResult> {
     return apiAuthGetResult(PROFILE_PATH, formHeaders(), PROFILE_QUERY, context);
   }
@@ -62,16 +58,11 @@ export class MemberModel extends Envelope<JsonObject> {
   async getMemberMap(context?: ScreenContext): Promise<JsonObject> {
     return answerOf(await this.getMemberResult(context));
   }
-
-  async getMember(context?: ScreenContext): Promise<Fetched<MemberModel>> {
-    return decode("profile", await this.getMemberResult(context), MemberModel.fromJson);
-  }
 }
 
-/** True when the profile names a rider: `d` holds a non-null `corvexa_rider_id`. */
-export function isRider(member: MemberModel | undefined): boolean {
-  const id = member?.d?.corvexa_rider_id;
-  return id !== undefined && id !== null;
+/** True when there is a profile and it names a rider. */
+export function isRider(member: ProfileRecord | undefined): boolean {
+  return member?.isRider === true;
 }
 
 /** Preference keys of the delivery in hand, removed with the session. */
@@ -92,29 +83,61 @@ export interface SignInNavigator {
 export class MemberState extends Store {
   #navigator: () => SignInNavigator | undefined = () => undefined;
 
-  member: MemberModel | undefined;
-  /** Why the latest fetch brought no profile, absent when it was answered. */
-  failure: FailureReason | undefined;
+  /**
+   * The app information of the latest profile answer that carried it, a signed-out phone's 401
+   * too: the sign-in screen reads from it whether riders may register. Absent until a profile
+   * request has ended; an answer without it changes nothing.
+   */
+  appInformation: AppInformation | undefined;
   readonly #request = new MemberModel();
-  readonly #latest = new LatestRequest();
+  readonly #profile = new Query<void, ProfileRecord | undefined>(this, async (_, { context }) => {
+    const result = await this.#request.getMemberResult(context);
+    this.#hearAppInformation(result);
+    // an answer that names nobody is still an answer: the rider is not signed in
+    return readAnswer("profile", result, (json) => MemberModel.fromJson(json).profile, {
+      optional: true,
+    });
+  });
 
-  retry(): Promise<void> {
-    return this.fetchData();
+  /** The rider's profile; absent while a fetch runs and when the answer named nobody. */
+  get member(): ProfileRecord | undefined {
+    return this.#profile.data;
   }
 
-  async fetchData(context?: ScreenContext): Promise<void> {
-    const isLatest = this.#latest.begin();
-    const shown = this.member;
-    this.member = undefined;
-    this.failure = undefined;
+  /** Why the latest fetch brought no profile, absent when it was answered. */
+  get failure(): FailureReason | undefined {
+    return this.#profile.failure;
+  }
+
+  /** True while the latest fetch has not ended. */
+  get fetching(): boolean {
+    return this.#profile.fetching;
+  }
+
+  retry(): Promise<void> {
+    return this.#profile.retry();
+  }
+
+  fetchData(context?: ScreenContext): Promise<void> {
+    return this.#profile.fetch(undefined, context);
+  }
+
+  // Also when the fetch's own answer is dropped: the 401 that ends a session comes in after the
+  // sign-out has cleared the store.
+  #hearAppInformation(result: ApiResult): void {
+    const av = answerOf(result).av;
+    const heard = isJsonObject(av)
+      ? readAppInformation(av)
+      : (this.appInformation ?? readAppInformation(undefined));
+    if (JSON.stringify(heard) === JSON.stringify(this.appInformation)) return;
+    this.appInformation = heard;
     this.notify();
-    const fetched = await this.#request.getMember(context);
-    if (!isLatest()) return;
-    // a 401 has just signed the rider out: nothing of theirs is kept
-    this.member =
-      fetched.failure === "unauthorized" ? fetched.model : keptOnFailure(shown, fetched);
-    this.failure = fetched.failure;
-    this.notify();
+  }
+
+  /** Forgets the profile and the app information, a fetch on its way included. */
+  clear(): void {
+    this.appInformation = undefined;
+    this.#profile.clear();
   }
 
   readonly #signOutListeners = new Set<() => Promise<void>>();
@@ -132,9 +155,7 @@ export class MemberState extends Store {
     await platform.preferences.remove(DELIVERY_ID_KEY);
     await platform.preferences.remove(ORDER_NO_KEY);
     await platform.preferences.remove(PENDING_REPORTS_KEY);
-    this.member = undefined;
-    this.failure = undefined;
-    this.notify();
+    this.clear();
     for (const listener of this.#signOutListeners) await listener();
   }
 

@@ -18,6 +18,10 @@ const LIST = "rider/order_list_app";
 const waiting = [{ order_id: 11, order_no: "W-11" }];
 const inProgress = [{ order_id: 21, order_no: "P-21" }];
 
+/** The order numbers of a list as the screens read it. */
+const numbers = (records: readonly { orderNo: string }[] | undefined) =>
+  records?.map((record) => record.orderNo);
+
 /** Answers the list request by its type, as the backend does. */
 function answerLists() {
   backend.server.on(LIST, (request) =>
@@ -44,100 +48,88 @@ describe("OrderState.fetchData", () => {
         ["GET", first],
         ["GET", second],
       ]);
-      expect(state.waitingData?.d).toEqual(waiting);
-      expect(state.processingData?.d).toEqual(inProgress);
+      expect(numbers(state.waitingData)).toEqual(["W-11"]);
+      expect(numbers(state.processingData)).toEqual(["P-21"]);
     },
   );
 
-  it("notifies with both lists absent, then with both lists", async () => {
+  it("notifies with both lists absent, then with both lists, never with one alone", async () => {
+    answerLists();
     const state = new OrderState();
-    state.waitingData = OrderModel.fromJson({ d: [] });
-    state.processingData = OrderModel.fromJson({ d: [] });
+    await state.fetchData();
     let between: unknown[] = [];
     backend.server.on(LIST, (request) => {
       if (request.query.endsWith("type=processing")) {
-        between = [state.waitingData?.d, state.processingData];
+        between = [state.waitingData, state.processingData];
         return json({ d: inProgress });
       }
       return json({ d: waiting });
     });
     const seen: unknown[] = [];
-    state.subscribe(() => seen.push([state.waitingData?.d, state.processingData?.d]));
+    state.subscribe(() => seen.push([numbers(state.waitingData), numbers(state.processingData)]));
 
     await state.fetchData();
 
     expect(seen).toEqual([
       [undefined, undefined],
-      [waiting, inProgress],
+      [["W-11"], ["P-21"]],
     ]);
-    // between the two requests the waiting list is in and the in-progress one still absent
-    expect(between).toEqual([waiting, undefined]);
+    expect(between).toEqual([undefined, undefined]);
   });
 
-  it("leaves present lists without records after failed requests", async () => {
-    backend.server.on(LIST, { status: 500, body: "{}" });
+  it.each([
+    ["both requests fail", { status: 500, body: "{}" }, undefined, "http"],
+    ["the in-progress list fails", { status: 502, body: "" }, "processing", "http"],
+    ["the records are not objects", json({ d: [1, 2] }), undefined, "unreadable"],
+    ["an answer has no d", json({ sc: 200 }), "processing", "unreadable"],
+  ])("shows no lists, and why, when %s", async (_, fault, onlyType, failure) => {
+    backend.server.on(LIST, (request) =>
+      !onlyType || request.query.endsWith(`type=${onlyType}`) ? fault : json({ d: waiting }),
+    );
     const state = new OrderState();
     await state.fetchData();
-    expect(state.waitingData).toBeInstanceOf(OrderModel);
-    expect(state.waitingData?.d).toBeUndefined();
-    expect(state.processingData).toBeInstanceOf(OrderModel);
-    expect(state.processingData?.d).toBeUndefined();
-    expect(state.failure).toBe("http");
+    expect([state.waitingData, state.processingData, state.failure]).toEqual([
+      undefined,
+      undefined,
+      failure,
+    ]);
   });
 
-  it("keeps the lists shown before under two refreshes that overlap and both fail", async () => {
+  it.each([
+    ["the same search, asked again", "A1", ["A1"]],
+    ["another search", "B2", undefined],
+  ])("under a failed refresh keeps the lists of %s only", async (_, filter, kept) => {
     const state = new OrderState();
+    state.setFilterOrderNo("A1");
     backend.server.on(LIST, json({ d: [{ order_no: "A1" }] }));
     await state.fetchData();
-    const held = deferred();
-    backend.server.on(LIST, { status: 502, body: "", release: held.promise });
-    const first = state.fetchData();
-    await backend.server.waitForRequests(LIST, 3);
-    // the second starts while the first has taken the lists off the screen
-    const second = state.fetchData();
-    held.resolve();
-    await Promise.all([first, second]);
-    expect([state.waitingData?.d, state.processingData?.d]).toEqual([
-      [{ order_no: "A1" }],
-      [{ order_no: "A1" }],
-    ]);
-    expect(state.failure).toBe("http");
-  });
-
-  it("counts records that are not objects as unreadable, with lists without records", async () => {
-    backend.server.on(LIST, json({ d: [1, 2] }));
-    const state = new OrderState();
+    backend.server.on(LIST, { status: 502, body: "" });
+    state.setFilterOrderNo(filter);
     await state.fetchData();
-    expect(state.waitingData?.d).toBeUndefined();
-    expect(state.processingData?.d).toBeUndefined();
-    expect(state.failure).toBe("unreadable");
+    expect([numbers(state.waitingData), numbers(state.processingData)]).toEqual([kept, kept]);
+    expect(state.failure).toBe("http");
   });
 
   it("keeps the lists of the newest fetch: an older answer arriving late is dropped", async () => {
     const heldWaiting = deferred();
-    const list = (d: unknown) => json({ d });
+    const list = (orderNo: string) => json({ d: [{ order_no: orderNo }] });
     backend.server.once(
       LIST,
-      { ...list([{ from: "first waiting" }]), release: heldWaiting.promise },
-      list([{ from: "second waiting" }]),
-      list([{ from: "second processing" }]),
-      list([{ from: "first processing" }]),
+      { ...list("first waiting"), release: heldWaiting.promise },
+      list("second waiting"),
+      list("second processing"),
+      list("first processing"),
     );
     const state = new OrderState();
     const first = state.fetchData();
     await backend.server.waitForRequests(LIST, 1);
     await state.fetchData();
-    expect([state.waitingData?.d, state.processingData?.d]).toEqual([
-      [{ from: "second waiting" }],
-      [{ from: "second processing" }],
-    ]);
+    const shown = () => [state.waitingData?.[0]?.orderNo, state.processingData?.[0]?.orderNo];
+    expect(shown()).toEqual(["second waiting", "second processing"]);
 
     heldWaiting.resolve();
     await first;
-    expect([state.waitingData?.d, state.processingData?.d]).toEqual([
-      [{ from: "second waiting" }],
-      [{ from: "second processing" }],
-    ]);
+    expect(shown()).toEqual(["second waiting", "second processing"]);
     // the older fetch stopped at its first answer: its second request was never sent
     expect(backend.server.receivedAt(LIST)).toHaveLength(3);
   });
@@ -160,27 +152,38 @@ describe("OrderState.fetchCurrentJob", () => {
     answerLists();
     const state = new OrderState();
     state.setFilterOrderNo("W-11");
-    const shownWaiting = OrderModel.fromJson({ d: waiting });
-    state.waitingData = shownWaiting;
+    await state.fetchData();
+    const shown = state.waitingData;
+    backend.server.reset();
+    answerLists();
     let notified = 0;
     state.subscribe(() => notified++);
 
     const jobs = await state.fetchCurrentJob();
 
-    expect(jobs.model.d).toEqual(inProgress);
-    expect(jobs.failure).toBeUndefined();
+    expect(jobs.ok && numbers(jobs.data)).toEqual(["P-21"]);
     expect(backend.server.onlyRequest(LIST).query).toBe("?lang=THA&order_no=&type=processing");
-    expect(state.waitingData).toBe(shownWaiting);
-    expect(state.processingData).toBeUndefined();
+    expect(state.waitingData).toBe(shown);
     expect(notified).toBe(0);
   });
 
-  it("gives a model without records, and why, when the request fails", async () => {
+  it("gives why when the request fails", async () => {
     backend.server.on(LIST, { reset: true });
-    const jobs = await new OrderState().fetchCurrentJob();
-    expect(jobs.model).toBeInstanceOf(OrderModel);
-    expect(jobs.model.d).toBeUndefined();
-    expect(jobs.failure).toBe("offline");
+    expect(await new OrderState().fetchCurrentJob()).toEqual({ ok: false, failure: "offline" });
+  });
+});
+
+describe("OrderState.invalidate", () => {
+  it.each([
+    ["fetches the lists again while a screen shows them", true, 4],
+    ["leaves them for the next display otherwise", false, 2],
+  ])("%s", async (_, shown, requests) => {
+    answerLists();
+    const state = new OrderState();
+    await state.fetchData();
+    if (shown) state.subscribe(() => {});
+    await state.invalidate();
+    expect(backend.server.receivedAt(LIST)).toHaveLength(requests);
   });
 });
 
@@ -228,32 +231,25 @@ describe.each(detailCases)("$name", ({ fromJson, makeStore, path, idKey }) => {
     expect(request.headers.authorization).toBe("Frontend tok-3");
   });
 
-  it("clears the record shown before at once, then notifies with the new one", async () => {
+  it("clears the record shown before at once, then notifies with the new one, decoded", async () => {
     const store = makeStore();
     backend.server.on(path, json({ d: { order_no: "old" } }));
     await store.fetchData(1);
-    backend.server.on(path, json({ d: { order_no: "new" } }));
+    backend.server.on(path, json({ d: { order_no: "new", items: [{ title: "ข้าวผัด" }] } }));
     const seen: unknown[] = [];
-    store.subscribe(() => seen.push(store.data?.d));
+    store.subscribe(() =>
+      seen.push(store.data && [store.data.orderNo, store.data.items[0]?.title]),
+    );
 
     const fetching = store.fetchData(2);
     expect(store.data).toBeUndefined();
     await fetching;
 
-    expect(seen).toEqual([undefined, { order_no: "new" }]);
-  });
-
-  it("holds a present model without a record after a failed request", async () => {
-    backend.server.on(path, { status: 502, body: "" });
-    const store = makeStore();
-    await store.fetchData(1);
-    expect(store.data).toBeDefined();
-    expect(store.data?.d).toBeUndefined();
-    expect(store.failure).toBe("http");
+    expect(seen).toEqual([undefined, ["new", "ข้าวผัด"]]);
   });
 
   it.each([
-    ["the same record, fetched again", 1, { order_no: "A1" }],
+    ["the same record, fetched again", 1, "A1"],
     ["another record", 2, undefined],
   ])("after a failed request keeps %s only if it is the one asked for", async (_case, id, kept) => {
     const store = makeStore();
@@ -261,39 +257,17 @@ describe.each(detailCases)("$name", ({ fromJson, makeStore, path, idKey }) => {
     await store.fetchData(1);
     backend.server.on(path, { status: 502, body: "" });
     await store.fetchData(id);
-    expect(store.data?.d).toEqual(kept);
+    expect(store.data?.orderNo).toEqual(kept);
     expect(store.failure).toBe("http");
   });
 
-  it("counts a record that is not an object as unreadable", async () => {
-    backend.server.on(path, json({ d: [{ order_no: "A1" }] }));
+  it.each([
+    ["a record that is not an object", { d: [{ order_no: "A1" }] }],
+    ["an answer without a record", { sc: 200, m: "ok" }],
+  ])("counts %s as unreadable", async (_, answer) => {
+    backend.server.on(path, json(answer));
     const store = makeStore();
     await store.fetchData(1);
-    expect(store.data?.d).toBeUndefined();
-    expect(store.failure).toBe("unreadable");
-  });
-
-  it("keeps the newest fetch's answer when two fetches overlap", async () => {
-    const held = deferred();
-    backend.server.once(path, { ...json({ d: { id: 1 } }), release: held.promise });
-    backend.server.once(path, json({ d: { id: 2 } }));
-    const store = makeStore();
-    const first = store.fetchData(1);
-    await backend.server.waitForRequests(path, 1);
-    await store.fetchData(2);
-    expect(store.data?.d).toEqual({ id: 2 });
-    held.resolve();
-    await first;
-    expect(store.data?.d).toEqual({ id: 2 });
-  });
-
-  it("starts not loading; setting loading stores it and notifies", () => {
-    const store = makeStore();
-    expect(store.loading).toBe(false);
-    const seen: boolean[] = [];
-    store.subscribe(() => seen.push(store.loading));
-    store.setLoading(true);
-    store.setLoading(false);
-    expect(seen).toEqual([true, false]);
+    expect([store.data, store.failure]).toEqual([undefined, "unreadable"]);
   });
 });

@@ -4,8 +4,8 @@ import { formHeaders } from "../api/form_headers";
 import { compact, type JsonObject, optInt, optObject, optObjectList, optText } from "../api/json";
 import { Store } from "../lib/store";
 import { TextController } from "../lib/text_controller";
-import { decode, type Fetched, keptOnFailure, LatestRequest } from "./fetched";
 import { memberState } from "./member_model";
+import { type Answer, Query, readAnswer, stopIfAborted } from "./query";
 import { type OrderDetailRecord, type OrderRecord, readOrder, readOrderDetail } from "./records";
 
 /** The envelope of the endpoints whose `d` is a list of records. */
@@ -43,28 +43,56 @@ export class OrderModel extends ListEnvelope {
     return answerOf(await this.getOrderResult(orderNo, type));
   }
 
-  async getOrder(orderNo: string, type?: string): Promise<Fetched<OrderModel>> {
-    return decode("order", await this.getOrderResult(orderNo, type), OrderModel.fromJson, {
-      needsD: true,
-    });
+  /** One list, decoded: an answer without its `d` (an empty list is `d` = []) is unreadable. */
+  async getOrderRecords(orderNo: string, type?: string): Promise<Answer<readonly OrderRecord[]>> {
+    const result = await this.getOrderResult(orderNo, type);
+    return readAnswer("order", result, (json) => OrderModel.fromJson(json).records);
   }
 }
 
 export const PROCESSING = "processing";
 
+/** Both lists of one fetch: shown together or not at all. */
+interface OrderLists {
+  waiting: readonly OrderRecord[];
+  processing: readonly OrderRecord[];
+}
+
 export class OrderState extends Store {
-  waitingData: OrderModel | undefined;
-  processingData: OrderModel | undefined;
-  /** Why the latest fetch has no lists to show, absent when both answers arrived. */
-  failure: FailureReason | undefined;
   #filterOrderNo = "";
   readonly #request = new OrderModel();
-  readonly #latest = new LatestRequest();
-  #fetching = false;
-  /** Both lists as last answered in full: what a refresh without signal keeps on screen. */
-  #kept: { waiting: OrderModel; processing: OrderModel } | undefined;
+  /** Keyed by the filter: the lists of another search are never kept under a failure. */
+  readonly #lists = new Query<string, OrderLists>(this, async (filter, { signal }) => {
+    // one after the other, waiting first, with the same filter
+    const waiting = await this.#request.getOrderRecords(filter);
+    stopIfAborted(signal);
+    const processing = await this.#request.getOrderRecords(filter, PROCESSING);
+    if (!waiting.ok) return waiting;
+    if (!processing.ok) return processing;
+    return { ok: true, data: { waiting: waiting.data, processing: processing.data } };
+  });
 
   #openingTab = 0;
+
+  /** The waiting orders; absent while the lists are fetched and when they could not be had. */
+  get waitingData(): readonly OrderRecord[] | undefined {
+    return this.#lists.data?.waiting;
+  }
+
+  /** The jobs in progress; present exactly when `waitingData` is. */
+  get processingData(): readonly OrderRecord[] | undefined {
+    return this.#lists.data?.processing;
+  }
+
+  /** Why the latest fetch has no lists of its own, absent when both answers arrived. */
+  get failure(): FailureReason | undefined {
+    return this.#lists.failure;
+  }
+
+  /** True while the latest fetch has not ended. */
+  get fetching(): boolean {
+    return this.#lists.fetching;
+  }
 
   /** The tab the list opens on next time (1: in progress), once. */
   openNextOn(tab: number): void {
@@ -88,66 +116,31 @@ export class OrderState extends Store {
     this.notify();
   }
 
-  /** True while the latest fetch has not ended. */
-  get fetching(): boolean {
-    return this.#fetching;
-  }
-
-  /** Both lists, waiting first; a view seeing only `waitingData` is still loading. */
-  async fetchData(): Promise<void> {
-    const isLatest = this.#latest.begin();
-    this.#fetching = true;
-    try {
-      await this.#fetchLists(isLatest);
-    } finally {
-      if (isLatest()) this.#fetching = false;
-    }
-  }
-
-  async #fetchLists(isLatest: () => boolean): Promise<void> {
-    const filter = this.#filterOrderNo;
-    // the lists last complete, also while another fetch has cleared them from the screen
-    const shown = this.#kept;
-    this.waitingData = undefined;
-    this.processingData = undefined;
-    this.failure = undefined;
-    this.notify();
-    const waiting = await this.#request.getOrder(filter);
-    if (!isLatest()) return;
-    this.waitingData = waiting.model;
-    const processing = await this.#request.getOrder(filter, PROCESSING);
-    if (!isLatest()) return;
-    this.processingData = processing.model;
-    this.failure = waiting.failure ?? processing.failure;
-    // A refresh that found no backend keeps the lists shown before, under the failure.
-    if (this.failure && shown) {
-      this.waitingData = shown.waiting;
-      this.processingData = shown.processing;
-    } else if (waiting.model.d && processing.model.d)
-      this.#kept = { waiting: waiting.model, processing: processing.model };
-    this.notify();
+  /** Both lists, waiting first, for the filter as it stands. */
+  fetchData(): Promise<void> {
+    return this.#lists.fetch(this.#filterOrderNo);
   }
 
   retry(): Promise<void> {
-    return this.fetchData();
+    return this.#lists.retry();
+  }
+
+  /** A start or a report was taken: the lists on screen are fetched again. */
+  invalidate(): Promise<void> {
+    return this.#lists.invalidate();
   }
 
   /** Forgets the lists and the filter (a sign-out): nothing of one rider is shown to the next. */
   clear(): void {
-    this.#latest.begin();
-    this.#fetching = false;
-    this.#kept = undefined;
-    this.waitingData = undefined;
-    this.processingData = undefined;
-    this.failure = undefined;
+    this.#lists.clear();
     this.#filterOrderNo = "";
     this.#openingTab = 0;
     this.notify();
   }
 
   /** The rider's jobs in progress, unfiltered; the lists on screen are left alone. */
-  fetchCurrentJob(): Promise<Fetched<OrderModel>> {
-    return this.#request.getOrder("", PROCESSING);
+  fetchCurrentJob(): Promise<Answer<readonly OrderRecord[]>> {
+    return this.#request.getOrderRecords("", PROCESSING);
   }
 }
 
@@ -185,71 +178,56 @@ export class DetailModel {
 
 /** What the detail screen needs of either detail store. */
 export interface DetailStore {
-  readonly data: DetailModel | undefined;
+  /** The record; absent while it is fetched and when it could not be had. */
+  readonly data: OrderDetailRecord | undefined;
   /** Why the latest fetch brought no record, absent when it was answered. */
   readonly failure: FailureReason | undefined;
-  /** True while the detail screen is starting a delivery. */
-  readonly loading: boolean;
-  setLoading(value: boolean): void;
   fetchData(id: number): Promise<void>;
   /** Fetches the latest id again. */
   retry(): Promise<void>;
   subscribe(listener: () => void): () => void;
 }
 
-/** A store holding one detail record, fetched by id through `request`. */
-export class DetailState<M extends DetailModel> extends Store implements DetailStore {
-  data: M | undefined;
-  failure: FailureReason | undefined;
-  #loading = false;
-  readonly #request: (id: number) => Promise<Fetched<M>>;
-  readonly #latest = new LatestRequest();
-  #lastId: number | undefined;
-  /** The id of the record in `data`: only that record is kept under a failed fetch of it. */
-  #shownId: number | undefined;
+/** A store holding one detail record, fetched by id. */
+export class DetailState extends Store implements DetailStore {
+  /** Keyed by the id: only that record is kept under a failed fetch of it. */
+  readonly #record: Query<number, OrderDetailRecord>;
 
-  constructor(request: (id: number) => Promise<Fetched<M>>) {
+  constructor(
+    place: string,
+    request: (id: number) => Promise<ApiResult>,
+    fromJson: (json: JsonObject) => DetailModel,
+  ) {
     super();
-    this.#request = request;
+    this.#record = new Query(this, async (id) =>
+      readAnswer(place, await request(id), (json) => fromJson(json).record),
+    );
   }
 
-  get loading(): boolean {
-    return this.#loading;
+  get data(): OrderDetailRecord | undefined {
+    return this.#record.data;
   }
 
-  setLoading(value: boolean): void {
-    this.#loading = value;
-    this.notify();
+  get failure(): FailureReason | undefined {
+    return this.#record.failure;
+  }
+
+  fetchData(id: number): Promise<void> {
+    return this.#record.fetch(id);
   }
 
   retry(): Promise<void> {
-    return this.#lastId === undefined ? Promise.resolve() : this.fetchData(this.#lastId);
+    return this.#record.retry();
+  }
+
+  /** The record changed on the backend (a start was taken): fetched again while it is shown. */
+  invalidate(): Promise<void> {
+    return this.#record.invalidate();
   }
 
   /** Forgets the record (a sign-out). */
   clear(): void {
-    this.#latest.begin();
-    this.#lastId = undefined;
-    this.#shownId = undefined;
-    this.data = undefined;
-    this.failure = undefined;
-    this.notify();
-  }
-
-  async fetchData(id: number): Promise<void> {
-    this.#lastId = id;
-    const isLatest = this.#latest.begin();
-    // another order's record is never shown as this one's
-    const shown = this.#shownId === id ? this.data : undefined;
-    this.data = undefined;
-    this.failure = undefined;
-    this.notify();
-    const fetched = await this.#request(id);
-    if (!isLatest()) return;
-    this.#shownId = id;
-    this.data = keptOnFailure(shown, fetched);
-    this.failure = fetched.failure;
-    this.notify();
+    this.#record.clear();
   }
 }
 
@@ -269,16 +247,15 @@ export class OrderDetailModel extends DetailModel {
   async getOrderDetailMap(orderId: number): Promise<JsonObject> {
     return answerOf(await this.getOrderDetailResult(orderId));
   }
-
-  async getOrderDetail(orderId: number): Promise<Fetched<OrderDetailModel>> {
-    const result = await this.getOrderDetailResult(orderId);
-    return decode("order_detail", result, OrderDetailModel.fromJson, { needsD: true });
-  }
 }
 
-export class OrderDetailState extends DetailState<OrderDetailModel> {
+export class OrderDetailState extends DetailState {
   constructor(request = new OrderDetailModel()) {
-    super((orderId) => request.getOrderDetail(orderId));
+    super(
+      "order_detail",
+      (orderId) => request.getOrderDetailResult(orderId),
+      OrderDetailModel.fromJson,
+    );
   }
 }
 

@@ -19,6 +19,11 @@ export interface OrderRecord {
   objCreatedDate: string;
   jobStatus: string;
   riderJobId: number;
+  /**
+   * `order_id` as the report outbox names the order: a number in plain decimal, a text as it
+   * stands, absent with the member.
+   */
+  orderKey: string | undefined;
 }
 
 export function readOrder(json: JsonObject): OrderRecord {
@@ -33,11 +38,14 @@ export function readOrder(json: JsonObject): OrderRecord {
     objCreatedDate: optText(json, "obj_created_date", "shown") ?? "",
     jobStatus: optText(json, "job_status", "shown") ?? "",
     riderJobId: recordInt(json, "rider_job_id"),
+    orderKey: optText(json, "order_id", "shown"),
   };
 }
 
 /** The signed-in rider. */
 export interface ProfileRecord {
+  /** The profile names a rider: its `corvexa_rider_id` is present and not null. */
+  isRider: boolean;
   riderId: string;
   firstname: string;
   lastname: string;
@@ -48,7 +56,9 @@ export interface ProfileRecord {
 }
 
 export function readProfile(json: JsonObject): ProfileRecord {
+  const id = json.corvexa_rider_id;
   return {
+    isRider: id !== undefined && id !== null,
     riderId: optText(json, "corvexa_rider_id", "shown") ?? "",
     firstname: optText(json, "firstname", "shown") ?? "",
     lastname: optText(json, "lastname", "shown") ?? "",
@@ -113,11 +123,6 @@ export interface OrderDetailRecord extends OrderRecord {
   noteToRider: string;
   failedReason: string;
   failedReasonNote: string;
-  /**
-   * `order_id` as the report outbox names the order: a number in plain decimal, a text as it
-   * stands, absent with the member.
-   */
-  orderKey: string | undefined;
   /** The destination's coordinates as the backend writes them (a text holding a real number). */
   addressLatitude: string;
   addressLongitude: string;
@@ -140,7 +145,6 @@ export function readOrderDetail(json: JsonObject): OrderDetailRecord {
     noteToRider: optText(json, "note_to_rider", "shown") ?? "",
     failedReason: optText(json, "failed_reason", "shown") ?? "",
     failedReasonNote: optText(json, "failed_reason_note", "shown") ?? "",
-    orderKey: optText(json, "order_id", "shown"),
     addressLatitude: optText(json, "address_latitude", "shown") ?? "",
     addressLongitude: optText(json, "address_longitude", "shown") ?? "",
     isRealtime: optText(json, "is_realtime", "shown") === "T",

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeContext, setUpTestBackend } from "../test_support/platform";
 import { formFields, json, type ScriptedAnswer } from "../test_support/recording_server";
+import { orderState } from "./order_model";
 import { buildReportForm, type ReportOutcome, ReportState } from "./report_model";
 
 const backend = setUpTestBackend();
@@ -147,6 +148,26 @@ describe("ReportState.postReport", () => {
     await trackingSettled();
     expect(await backend.platform.preferences.getInt("delivery_id")).toBeUndefined();
     expect(backend.server.receivedAt(CURRENT_JOBS)).toHaveLength(1);
+  });
+
+  it.each([
+    ["an accepted report fetches them again", json({ sc: 200 }), 2],
+    ["a refused one leaves them", json({ sc: 400 }), 1],
+  ])("with the lists on screen, %s", async (_, answer, waitingLists) => {
+    backend.server.on(REPORT, answer);
+    backend.server.on(CURRENT_JOBS, json({ d: [] }));
+    const waitingListsAsked = () =>
+      backend.server.receivedAt(CURRENT_JOBS).filter((request) => request.query.endsWith("null"));
+    await orderState.fetchData();
+    const unsubscribe = orderState.subscribe(() => {});
+    try {
+      await new ReportState().postReport(SUCCESS_FORM);
+      await expect.poll(() => waitingListsAsked().length).toBe(waitingLists);
+      await expect.poll(() => orderState.fetching).toBe(false);
+    } finally {
+      unsubscribe();
+      orderState.clear();
+    }
   });
 
   it("an accepted report of another order leaves the order in hand", async () => {

@@ -1,4 +1,4 @@
-import { type ApiResult, apiAuthPostResult, type FailureReason } from "../api/ajax_api";
+import { type ApiResult, apiAuthPostResult } from "../api/ajax_api";
 import { formHeaders } from "../api/form_headers";
 import { messageOf } from "../api/json";
 import { doubleText } from "../lib/numbers";
@@ -8,6 +8,8 @@ import { TextController } from "../lib/text_controller";
 import { debugLog, platform } from "../platform";
 import type { PositionFix } from "../platform/location";
 import { DELIVERY_ID_KEY, memberState } from "./member_model";
+import { orderState } from "./order_model";
+import type { Receipt } from "./receipt";
 import { trackingHooks } from "./tracking_hooks";
 
 /** The body of a delivery report: text fields, in the order they travel. */
@@ -50,27 +52,19 @@ export class ReportState extends Store {
    * Sends the report once and says how it ended. Only an accepted report forgets the order in
    * hand and brings tracking in line; a refused or lost one leaves both, so it can be sent again.
    */
-  async postReport(form: ReportForm, context?: ScreenContext): Promise<ReportDelivery> {
+  async postReport(form: ReportForm, context?: ScreenContext): Promise<Receipt> {
     const result = await apiAuthPostResult("rider/delivery_report", formHeaders(), form, context);
-    const delivery = deliveryOf(result);
-    if (delivery.kind === "accepted") await afterAccepted(form);
-    return delivery;
+    const receipt = receiptOf(result);
+    if (receipt.kind === "accepted") await afterAccepted(form);
+    return receipt;
   }
 }
-
-/** How one attempt at a report ended. */
-export type ReportDelivery =
-  | { kind: "accepted" }
-  /** The backend answered and did not take it; `message` is its own words, when it gave any. */
-  | { kind: "refused"; message?: string }
-  /** It may not have arrived: kept, to be sent again. */
-  | { kind: "unsent"; failure: FailureReason };
 
 /**
  * A report is accepted only by an answer of `sc` 200. Any other answer of a working backend is a
  * refusal; no answer (no connection, a time-out, HTTP 5xx, a broken body) leaves it unsent.
  */
-export function deliveryOf(result: ApiResult): ReportDelivery {
+export function receiptOf(result: ApiResult): Receipt {
   if (result.ok) {
     if (result.data.sc === 200) return { kind: "accepted" };
     return { kind: "refused", message: messageOf(result.data, "m") };
@@ -81,7 +75,10 @@ export function deliveryOf(result: ApiResult): ReportDelivery {
   return { kind: "unsent", failure: result.reason };
 }
 
-/** The order is no longer in hand: forgotten (if still the one in hand), tracking brought in line. */
+/**
+ * The order is no longer in hand: forgotten (if still the one in hand), tracking brought in line,
+ * the lists on screen fetched again.
+ */
 export async function afterAccepted(form: ReportForm): Promise<void> {
   const inHand = await platform.preferences.getInt(DELIVERY_ID_KEY).catch(() => undefined);
   if (inHand === undefined || String(inHand) === form.order_id)
@@ -91,6 +88,7 @@ export async function afterAccepted(form: ReportForm): Promise<void> {
   lastTrackingSync = trackingHooks()
     .reconcile()
     .catch((error: unknown) => debugLog("autoCurrentRec", error));
+  void orderState.invalidate();
 }
 
 let lastTrackingSync: Promise<void> = Promise.resolve();

@@ -5,13 +5,13 @@
  * Before a report is sent again, the jobs in progress are asked: an attempt that reached the
  * backend although its answer was lost has already ended the job, and it is not sent twice.
  */
-import type { JsonValue } from "../api/json";
 import type { ScreenContext } from "../lib/screen_context";
 import { Store } from "../lib/store";
 import { debugLog, platform } from "../platform";
 import { PENDING_REPORTS_KEY } from "./member_model";
 import { orderState } from "./order_model";
-import { afterAccepted, type ReportDelivery, type ReportForm, reportState } from "./report_model";
+import type { Receipt } from "./receipt";
+import { afterAccepted, type ReportForm, reportState } from "./report_model";
 
 export interface PendingReport {
   /** The order's `order_no`, to tell the rider which job waits; not sent. */
@@ -58,7 +58,7 @@ export class ReportOutbox extends Store {
   readonly #orderNos = new Map<string, string>();
   #loaded: Promise<void> | undefined;
   #flushing: Promise<void> | undefined;
-  readonly #sending = new Map<string, Promise<ReportDelivery>>();
+  readonly #sending = new Map<string, Promise<Receipt>>();
 
   /** Reads the reports kept from before (a reload, a restart). */
   load(): Promise<void> {
@@ -92,7 +92,7 @@ export class ReportOutbox extends Store {
    * Sends a report the rider has just confirmed; one that cannot be sent now is kept. A second
    * report of the same order while one is on its way gets that one's outcome, nothing is sent.
    */
-  submit(item: PendingReport, context?: ScreenContext): Promise<ReportDelivery> {
+  submit(item: PendingReport, context?: ScreenContext): Promise<Receipt> {
     const id = orderIdOf(item.form);
     let sending = this.#sending.get(id);
     if (!sending) {
@@ -105,12 +105,12 @@ export class ReportOutbox extends Store {
     return sending;
   }
 
-  async #submit(item: PendingReport, context?: ScreenContext): Promise<ReportDelivery> {
+  async #submit(item: PendingReport, context?: ScreenContext): Promise<Receipt> {
     await this.load();
     this.#setStatus(orderIdOf(item.form), "sending");
-    const delivery = await reportState.postReport(item.form, context);
-    await this.#settle(item, delivery);
-    return delivery;
+    const receipt = await reportState.postReport(item.form, context);
+    await this.#settle(item, receipt);
+    return receipt;
   }
 
   /** Sends every kept report again, one after the other; never fails. */
@@ -137,10 +137,8 @@ export class ReportOutbox extends Store {
     if (this.pending.length === 0) return;
     const jobs = await orderState.fetchCurrentJob();
     // without an answer nobody can tell which reports arrived: all stay kept
-    if (jobs.failure) return;
-    const inProgress = new Set(
-      (jobs.model.d ?? []).map((job) => String(job.order_id as JsonValue)),
-    );
+    if (!jobs.ok) return;
+    const inProgress = new Set(jobs.data.map((job) => job.orderKey));
     for (const item of [...this.pending]) {
       if (!inProgress.has(orderIdOf(item.form))) {
         // the job has ended: the lost answer's report arrived
@@ -149,23 +147,23 @@ export class ReportOutbox extends Store {
         continue;
       }
       this.#setStatus(orderIdOf(item.form), "sending");
-      const delivery = await reportState.postReport(item.form, context);
-      await this.#settle(item, delivery);
-      if (delivery.kind === "unsent") return;
+      const receipt = await reportState.postReport(item.form, context);
+      await this.#settle(item, receipt);
+      if (receipt.kind === "unsent") return;
     }
   }
 
-  async #settle(item: PendingReport, delivery: ReportDelivery): Promise<void> {
+  async #settle(item: PendingReport, receipt: Receipt): Promise<void> {
     const id = orderIdOf(item.form);
     const before = this.pending.length;
     this.pending = this.pending.filter((kept) => orderIdOf(kept.form) !== id);
-    if (delivery.kind === "unsent") {
+    if (receipt.kind === "unsent") {
       this.pending.push(item);
       this.#status.set(id, "waiting");
-    } else if (delivery.kind === "accepted") this.#status.set(id, "accepted");
+    } else if (receipt.kind === "accepted") this.#status.set(id, "accepted");
     else this.#status.delete(id);
     this.notify();
-    if (delivery.kind === "unsent" || before !== this.pending.length) await this.#save();
+    if (receipt.kind === "unsent" || before !== this.pending.length) await this.#save();
   }
 
   #keep(item: PendingReport): void {

@@ -4,27 +4,22 @@
  * `REGISTRATION_PATH`, relative to `API_URL`, so the session token only ever goes to the backend).
  * Only an answer of `sc` 200 counts as received.
  */
-import {
-  type ApiResult,
-  apiAuthPostResult,
-  apiPostResult,
-  type FailureReason,
-} from "../api/ajax_api";
+import { type ApiResult, apiAuthPostResult, apiPostResult } from "../api/ajax_api";
 import { formHeaders } from "../api/form_headers";
 import { messageOf } from "../api/json";
 import type { ScreenContext } from "../lib/screen_context";
 import { platform } from "../platform";
+import type { Receipt } from "./receipt";
 
 export type RequestOutcome =
-  | { sent: true }
+  | Receipt
   /** No endpoint is configured: nothing was sent. */
-  | { sent: false; notConfigured: true }
-  | { sent: false; failure?: FailureReason; message?: string };
+  | { kind: "notConfigured" };
 
-function outcomeOf(result: ApiResult): RequestOutcome {
-  if (!result.ok) return { sent: false, failure: result.reason };
-  if (result.data.sc === 200) return { sent: true };
-  return { sent: false, message: messageOf(result.data, "m") };
+function receiptOf(result: ApiResult): Receipt {
+  if (!result.ok) return { kind: "unsent", failure: result.reason };
+  if (result.data.sc === 200) return { kind: "accepted" };
+  return { kind: "refused", message: messageOf(result.data, "m") };
 }
 
 function configuredPath(key: string): string | undefined {
@@ -43,8 +38,8 @@ export function canRequestAccountDeletion(): boolean {
 
 export async function requestAccountDeletion(context?: ScreenContext): Promise<RequestOutcome> {
   const path = configuredPath("ACCOUNT_DELETION_PATH");
-  if (!path) return { sent: false, notConfigured: true };
-  return outcomeOf(await apiAuthPostResult(path, formHeaders(), {}, context));
+  if (!path) return { kind: "notConfigured" };
+  return receiptOf(await apiAuthPostResult(path, formHeaders(), {}, context));
 }
 
 export interface Registration {
@@ -58,11 +53,11 @@ export async function sendRegistration(
   context?: ScreenContext,
 ): Promise<RequestOutcome> {
   const path = configuredPath("REGISTRATION_PATH");
-  if (!path) return { sent: false, notConfigured: true };
+  if (!path) return { kind: "notConfigured" };
   const body = {
     firstname: firstname.trim(),
     lastname: lastname.trim(),
     phone_number: phoneNumber,
   };
-  return outcomeOf(await apiPostResult(path, formHeaders(), body, context));
+  return receiptOf(await apiPostResult(path, formHeaders(), body, context));
 }

@@ -98,11 +98,9 @@ function PickedDay() {
 const historyCard = (record: OrderRecord) => <HistoryCard record={record} />;
 
 function HistoryList() {
-  const { data, failure } = useStore(historyState);
-  if (!data || (failure && !data.d))
-    return <LoadingOrFailed source={historyState} className="history__loading" />;
-  if (!data.d) return null;
-  if (data.d.length === 0) {
+  const { data } = useStore(historyState);
+  if (!data) return <LoadingOrFailed source={historyState} className="history__loading" />;
+  if (data.length === 0) {
     return (
       <p className="history__empty">
         {historyState.date === "" ? "ยังไม่มีประวัติการส่ง" : "ไม่มีการส่งในวันที่เลือก"}
@@ -113,7 +111,7 @@ function HistoryList() {
     <>
       <StaleNotice source={historyState} />
       <WindowedList
-        items={data.records ?? []}
+        items={data}
         itemKey={cardKey}
         estimateHeight={HISTORY_CARD_ESTIMATE}
         gap={CARD_GAP}

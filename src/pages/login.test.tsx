@@ -1,6 +1,6 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { MemberModel, memberState } from "../model/member_model";
+import { memberState } from "../model/member_model";
 import { setUpTestBackend } from "../test_support/platform";
 import { json } from "../test_support/recording_server";
 import { renderShell, type Shell } from "../test_support/shell";
@@ -12,14 +12,13 @@ afterEach(() => {
   shell?.unmount();
   shell = undefined;
   cleanup();
-  memberState.member = undefined;
+  memberState.clear();
 });
 
 const registerLink = () => screen.queryByRole("button", { name: "สมัครสมาชิก" });
 
 describe("Login", () => {
   it("without a profile asks for one, stays on the 401 and offers registration from its av", async () => {
-    memberState.member = undefined;
     backend.server.on(
       "rider/getProfileRider",
       json(
@@ -39,18 +38,17 @@ describe("Login", () => {
     expect(shell.navigator.stack).toEqual([home]);
   });
 
-  it("with a profile in hand asks for nothing and follows the store for the link", async () => {
-    const member = MemberModel.fromJson({ av: { rider_regist: "F" } });
-    memberState.member = member;
+  it("with a profile answer in hand asks for nothing and follows the store for the link", async () => {
+    const PROFILE = "rider/getProfileRider";
+    backend.server.on(PROFILE, json({ d: { corvexa_rider_id: 4 }, av: { rider_regist: "F" } }));
+    await memberState.fetchData();
     shell = renderShell({ route: "/login" });
     await screen.findByText("เข้าสู่ระบบแล้วเริ่มงานกันเลย!", {}, { timeout: 10_000 });
-    expect(memberState.member).toBe(member);
+    expect(backend.server.receivedAt(PROFILE)).toHaveLength(1);
     expect(registerLink()).toBeNull();
 
-    act(() => {
-      memberState.member = MemberModel.fromJson({ av: { rider_regist: "T" } });
-      memberState.notify();
-    });
+    backend.server.on(PROFILE, json({ d: { corvexa_rider_id: 4 }, av: { rider_regist: "T" } }));
+    await act(() => memberState.fetchData());
     expect(registerLink()).not.toBeNull();
   });
 });

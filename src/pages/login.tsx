@@ -14,8 +14,8 @@ import { SignInLogo } from "./sign_in_logo";
 
 function RegisterLink() {
   const context = useScreenContext();
-  const { member } = useStore(memberState);
-  if (!member?.appInformation.riderRegist) return null;
+  const { appInformation } = useStore(memberState);
+  if (!appInformation?.riderRegist) return null;
   return (
     <button
       type="button"
@@ -32,7 +32,7 @@ export function Login() {
 
   // Before anybody has signed in this is what supplies `av`: the 401 answer carries it.
   useEffect(() => {
-    if (memberState.member !== undefined) return;
+    if (memberState.appInformation !== undefined) return;
     memberState.fetchData(context).catch((error: unknown) => debugLog("Login", error));
   }, [context]);
 

@@ -6,12 +6,12 @@ import { useStore } from "../lib/store";
 import type { TextController } from "../lib/text_controller";
 import {
   countDownState,
-  type LoginResult,
   otpBoxes,
   otpCode,
   resLoginState,
   resOtpState,
 } from "../model/login_model";
+import type { Receipt } from "../model/receipt";
 import { debugLog } from "../platform";
 import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
 import { Notice } from "../shell/notice";
@@ -172,25 +172,25 @@ async function resend(phoneNumber: string, context: ScreenContext): Promise<void
 async function signIn(formKey: FormKey, context: ScreenContext): Promise<void> {
   if (!formKey.validate()) return;
   // An answer that cannot be read is a failed sign-in: nothing is shown, the rider may try again.
-  const result = await resLoginState
+  const receipt = await resLoginState
     .getLogin(resOtpState.otpToken, otpCode(), context)
-    .catch((error: unknown): LoginResult => {
+    .catch((error: unknown): Receipt => {
       debugLog("getLogin", error);
-      return { isMember: false, msg: "" };
+      return { kind: "refused" };
     });
-  if (result.isMember) {
+  if (receipt.kind === "accepted") {
     if (context.mounted) {
       GenPageRoute.go(true, context, "pushAndRemoveUntil", { route: "/order" });
     }
     return;
   }
-  if (result.failure && result.failure !== "unauthorized") {
+  if (receipt.kind === "unsent") {
     // not reached: the code stands, and the next press sends it again
-    resLoginState.setMsg(failureText(result.failure), { judgesCode: false });
+    resLoginState.setMsg(failureText(receipt.failure), { judgesCode: false });
     return;
   }
-  if (result.msg !== "") {
-    resLoginState.setMsg(result.msg);
+  if (receipt.message !== undefined) {
+    resLoginState.setMsg(receipt.message);
     // the message makes every box invalid while it stands
     formKey.validate();
   }

@@ -5,7 +5,7 @@ import { errorText } from "../lib/errors";
 import { dateTimeFormatCt, interPhone } from "../lib/format";
 import { useStore } from "../lib/store";
 import { orderDetailState } from "../model/order_model";
-import { type OrderDetailRecord, readOrderDetail } from "../model/records";
+import type { OrderDetailRecord } from "../model/records";
 import { debugLog, platform } from "../platform";
 import type { LatLng, MapHandle, MapOptions } from "../platform/map_view";
 import { NO_FIX_TITLE } from "../shell/no_fix_notice";
@@ -199,14 +199,12 @@ function timeLine(d: OrderDetailRecord): string {
 }
 
 export function DetailsPanel() {
-  const { data } = useStore(orderDetailState);
-  if (!data || (!data.d && data.sc !== 200)) {
+  const { data: d } = useStore(orderDetailState);
+  if (!d) {
     return (
       <LoadingOrFailed source={orderDetailState} className="map-details map-details--loading" />
     );
   }
-  // an answer of sc 200 without a record reads as an empty one
-  const d = data.record ?? readOrderDetail({});
   const url = directionsUrl(d.addressLatitude, d.addressLongitude);
   const phone = d.contactPhoneNumber;
   return (

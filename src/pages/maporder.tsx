@@ -102,7 +102,7 @@ export function MapOrder() {
         state.locationGranted = false;
         void afterNextFrame()
           .then(async () => {
-            const destination = destinationOf(orderDetailState.data?.record);
+            const destination = destinationOf(orderDetailState.data);
             if (!destination) return;
             await chkLocation(state, context, destination.latitude, destination.longitude, show);
           })
@@ -125,7 +125,7 @@ export function MapOrder() {
       shadow
       child={
         <div className="map-order">
-          <MapArea target={mapView} fix={fixState} d={data?.record} />
+          <MapArea target={mapView} fix={fixState} d={data} />
           <DetailsPanel />
         </div>
       }

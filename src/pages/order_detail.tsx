@@ -3,7 +3,7 @@
  * or the report. History mode: the same record of a past job, read-only, with how it ended.
  */
 import "./order_detail.css";
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { useStore } from "../lib/store";
 import { historyDetailState } from "../model/history_model";
 import { DELIVERY_ID_KEY } from "../model/member_model";
@@ -13,7 +13,7 @@ import { debugLog, platform } from "../platform";
 import { AddBackButton } from "../shell/add_back_button";
 import { usePageFrame, useScreenContext } from "../shell/gen_page_route";
 import { type DetailMode, RecordView } from "./order_detail_blocks";
-import { DetailPanel, startFromDetail } from "./order_detail_panels";
+import { DetailPanel } from "./order_detail_panels";
 
 export interface OrderDetailProps {
   mode: DetailMode;
@@ -27,10 +27,6 @@ export interface OrderDetailProps {
   jobLimitReached?: boolean;
 }
 
-function fetchDetail(store: DetailStore, id: number): Promise<void> {
-  return store.fetchData(id);
-}
-
 export function OrderDetail({
   mode,
   record,
@@ -38,56 +34,39 @@ export function OrderDetail({
   inProgress,
   jobLimitReached = false,
 }: OrderDetailProps) {
-  const [started, setStarted] = useState(false);
   const frame = usePageFrame();
   const context = useScreenContext();
   useStore(orderDetailState);
   useStore(historyDetailState);
   const store: DetailStore = mode === "history" ? historyDetailState : orderDetailState;
 
-  // After every full draw: the first display, and again once a start has gone through.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the props are fixed at opening
+  // The first display (the props are fixed at opening): the record, the pull's refresh and, for
+  // an order, its panel, which draws itself from the record and the start.
   useEffect(() => {
-    if (mode === "history") {
-      const riderJobId = record.riderJobId;
-      historyDetailState.setLoading(false);
-      void fetchDetail(historyDetailState, riderJobId);
-      frame.onRefresh = async () => {
-        debugLog("onRefresh", "history_detail");
-        await fetchDetail(historyDetailState, riderJobId);
-      };
+    const history = mode === "history";
+    const id = history ? record.riderJobId : record.orderId;
+    const fetchRecord = () => store.fetchData(id);
+    const refresh = async () => {
+      debugLog("onRefresh", history ? "history_detail" : "order_detail");
+      await fetchRecord();
+    };
+    if (history) {
+      void fetchRecord();
+      frame.onRefresh = refresh;
       return;
     }
-
-    const orderId = record.orderId;
-    const start = async () => {
-      const ok = await startFromDetail({
-        record,
-        jobLimitReached,
-        context,
-        onRetriedStart: () => context.mounted && setStarted(true),
-      }).catch((error: unknown) => {
-        debugLog("startDelivery", error);
-        return false;
-      });
-      if (ok && context.mounted) setStarted(true);
-    };
     void (async () => {
       await platform.preferences
-        .setInt(DELIVERY_ID_KEY, orderId)
+        .setInt(DELIVERY_ID_KEY, id)
         .catch((error: unknown) => debugLog("delivery_id", error));
-      orderDetailState.setLoading(false);
-      await fetchDetail(orderDetailState, orderId);
+      await fetchRecord();
       if (!context.mounted) return;
-      frame.onRefresh = async () => {
-        debugLog("onRefresh", "order_detail");
-        await fetchDetail(orderDetailState, orderId);
-      };
+      frame.onRefresh = refresh;
       frame.float = (
-        <DetailPanel showMapReport={inProgress || started} onStart={() => void start()} />
+        <DetailPanel record={record} inProgress={inProgress} jobLimitReached={jobLimitReached} />
       );
     })();
-  }, [started]);
+  }, [mode, record, inProgress, jobLimitReached, store, frame, context]);
 
   return <AddBackButton callback={onBack} child={<RecordView mode={mode} store={store} />} />;
 }

@@ -186,7 +186,7 @@ function StatusBlock({ d }: { d: OrderDetailRecord }) {
  * with a retry once a fetch could not read its answer.
  */
 export function RecordView({ mode, store }: { mode: DetailMode; store: DetailStore }) {
-  const d = store.data?.record;
+  const d = store.data;
   if (!d) return <LoadingOrFailed source={store} className="detail-loading" />;
   return (
     <div className="order-detail">

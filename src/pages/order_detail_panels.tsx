@@ -1,9 +1,11 @@
 /** The order detail's floating panels, and the start of a delivery with its two-job-limit sheet. */
 
+import { useRef, useState } from "react";
 import { doubleText } from "../lib/numbers";
 import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
-import { orderDetailState, orderState } from "../model/order_model";
+import { orderDetailState } from "../model/order_model";
+import type { Receipt } from "../model/receipt";
 import type { OrderRecord } from "../model/records";
 import { debugLog } from "../platform";
 import type { PositionFix } from "../platform/location";
@@ -14,18 +16,17 @@ import { showNoFixNotice } from "../shell/no_fix_notice";
 import { Notice } from "../shell/notice";
 import { modalSettingPermission } from "../shell/permission";
 import { promptPowerSettings } from "../shell/power_prompt";
-import { type StartOutcome, startDeliveryResult } from "../tracking/start_delivery";
+import { startDeliveryResult } from "../tracking/start_delivery";
 import { takeFix } from "../tracking/take_fix";
 import { colors } from "../ui/colors";
 import { failureText } from "../ui/fetch_status";
 import { Spinner } from "../ui/spinner";
 
-/** The standard floating button; a white spinner while a start is running. */
-export function StartButton({ onPressed }: { onPressed: () => void }) {
-  const { loading } = useStore(orderDetailState);
+/** The standard floating button; a white spinner while a start is on its way. */
+export function StartButton({ starting, onPressed }: { starting: boolean; onPressed: () => void }) {
   return GenPageRoute.floatingButton(
     onPressed,
-    loading ? (
+    starting ? (
       <>
         {/* a progress bar lends a button no name: the busy button is named by a hidden text */}
         <span aria-hidden="true">
@@ -40,19 +41,61 @@ export function StartButton({ onPressed }: { onPressed: () => void }) {
 }
 
 /**
- * The detail's floating panel, once the order's record is here: an order the rider has not seen
- * cannot be started, nor reported.
+ * Where this screen's start of the delivery stands: none yet; a fix and a request on their way;
+ * or accepted by the backend, for good.
+ */
+type StartState = "ready" | "starting" | "started";
+
+/** The start button's action and what the panel draws from it. */
+function useStart(order: Omit<StartRequest, "context" | "onSending">): {
+  state: StartState;
+  start: () => void;
+} {
+  const context = useScreenContext();
+  const [state, setState] = useState<StartState>("ready");
+  // read in the tap's own task, before any redraw: a tap while a start runs sends nothing
+  const running = useRef(false);
+  const start = () => {
+    if (running.current) return;
+    running.current = true;
+    void startFromDetail({ ...order, context, onSending: () => setState("starting") })
+      .then(
+        (receipt) => {
+          setState(receipt?.kind === "accepted" ? "started" : "ready");
+          // not taken: the rider is told why, and may send it again from there
+          if (receipt && receipt.kind !== "accepted") showStartRefused(context, receipt, start);
+        },
+        (error: unknown) => {
+          debugLog("startDelivery", error);
+          setState("ready");
+        },
+      )
+      .finally(() => {
+        running.current = false;
+      });
+  };
+  return { state, start };
+}
+
+/**
+ * The detail's floating panel, once the order's record is here (an order the rider has not seen
+ * cannot be started, nor reported): the start button, or the map and report once the job is in
+ * progress.
  */
 export function DetailPanel({
-  showMapReport,
-  onStart,
+  record,
+  inProgress,
+  jobLimitReached,
 }: {
-  showMapReport: boolean;
-  onStart: () => void;
+  record: OrderRecord;
+  inProgress: boolean;
+  jobLimitReached: boolean;
 }) {
   const { data } = useStore(orderDetailState);
-  if (!data?.d) return null;
-  return showMapReport ? <MapReportPanel /> : <StartButton onPressed={onStart} />;
+  const { state, start } = useStart({ record, jobLimitReached });
+  if (!data) return null;
+  if (inProgress || state === "started") return <MapReportPanel />;
+  return <StartButton starting={state === "starting"} onPressed={start} />;
 }
 
 /** Two buttons side by side, each half the screen width less 20, 10 apart. */
@@ -107,71 +150,61 @@ export interface StartRequest {
   record: OrderRecord;
   jobLimitReached: boolean;
   context: ScreenContext;
-  /** Runs when a start sent again from the refusal dialog was taken. */
-  onRetriedStart?: () => void;
+  /** Runs once the fix and the request are on their way. */
+  onSending: () => void;
 }
 
 /** Says why a start was not taken, and offers to send it again. */
-function showStartRefused(context: ScreenContext, outcome: StartOutcome, retry: () => void): void {
-  if (outcome.started) return;
+function showStartRefused(
+  context: ScreenContext,
+  receipt: Exclude<Receipt, { kind: "accepted" }>,
+  retry: () => void,
+): void {
   const why =
-    outcome.message ??
-    (outcome.failure ? failureText(outcome.failure) : "ระบบยังไม่รับการเริ่มส่งงานนี้ กรุณาลองอีกครั้ง");
+    receipt.kind === "unsent"
+      ? failureText(receipt.failure)
+      : (receipt.message ?? "ระบบยังไม่รับการเริ่มส่งงานนี้ กรุณาลองอีกครั้ง");
   void showRetryDialog(context, { title: "ยังเริ่มส่งอาหารไม่ได้", content: why, retry });
 }
 
 /**
- * The start button's action: true once the backend has taken the start. Nothing is sent at the
- * two-job limit, while a start is running, without the location permission or without a fix. A
- * start refused or never answered says why; one answered after the rider left the screen still
- * brings the lists up to date.
+ * The start of a delivery: the backend's receipt, or undefined when nothing was sent (the two-job
+ * limit, no location permission, no fix, the rider gone before the fix came). A start answered
+ * after the rider left the screen still brings the lists up to date (the start invalidates them).
  */
 export async function startFromDetail({
   record,
   jobLimitReached,
   context,
-  onRetriedStart,
-}: StartRequest): Promise<boolean> {
+  onSending,
+}: StartRequest): Promise<Receipt | undefined> {
   if (jobLimitReached) {
     CustomModal.build(<JobLimitSheet />, context);
-    return false;
+    return undefined;
   }
-  if (orderDetailState.loading) return false;
-  if (!(await modalSettingPermission(context, { request: "always" }))) return false;
-  orderDetailState.setLoading(true);
+  if (!(await modalSettingPermission(context, { request: "always" }))) return undefined;
+  onSending();
+  let position: PositionFix;
   try {
-    let position: PositionFix;
-    try {
-      position = await takeFix();
-    } catch (error) {
-      // No fix, nothing to send: the rider is told why, and the button can be tapped again.
-      debugLog("getCurrentPosition", error);
-      if (context.mounted) showNoFixNotice(context);
-      return false;
-    }
-    if (!context.mounted) return false;
-    const outcome = await startDeliveryResult(
-      {
-        order_id: String(record.orderId),
-        order_no: record.orderNo,
-        latitude: doubleText(position.latitude),
-        longitude: doubleText(position.longitude),
-      },
-      context,
-    );
-    if (outcome.started) void promptPowerSettings("start");
-    if (!context.mounted) {
-      if (outcome.started) void orderState.fetchData();
-      return false;
-    }
-    if (!outcome.started)
-      showStartRefused(context, outcome, () => {
-        void startFromDetail({ record, jobLimitReached, context }).then((started) => {
-          if (started) onRetriedStart?.();
-        });
-      });
-    return outcome.started;
-  } finally {
-    orderDetailState.setLoading(false);
+    position = await takeFix();
+  } catch (error) {
+    // No fix, nothing to send: the rider is told why, and the button can be tapped again.
+    debugLog("getCurrentPosition", error);
+    if (context.mounted) showNoFixNotice(context);
+    return undefined;
   }
+  if (!context.mounted) return undefined;
+  const receipt = await startDeliveryResult(
+    {
+      order_id: String(record.orderId),
+      order_no: record.orderNo,
+      latitude: doubleText(position.latitude),
+      longitude: doubleText(position.longitude),
+    },
+    context,
+  );
+  if (receipt.kind === "accepted") void promptPowerSettings("start");
+  // the rider has moved on: the refusal would stand over another screen
+  if (!context.mounted) return undefined;
+  return receipt;
 }

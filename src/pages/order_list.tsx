@@ -75,11 +75,9 @@ function OrderTabs({
   onTab: (index: number) => void;
   refresh: () => void;
 }) {
-  const { waitingData, processingData, failure } = useStore(orderState);
-  const listsShown = waitingData?.d !== undefined && processingData?.d !== undefined;
-  // Both lists or neither: between the two requests of a fetch the screen is still loading. A
-  // failed fetch is never shown as empty lists.
-  if (!waitingData || !processingData || (failure && !listsShown)) {
+  const { waitingData, processingData } = useStore(orderState);
+  // Both lists or neither. A failed fetch is never shown as empty lists.
+  if (!waitingData || !processingData) {
     return (
       <LoadingOrFailed
         source={orderState}
@@ -88,7 +86,7 @@ function OrderTabs({
       />
     );
   }
-  const jobLimitReached = (processingData.d?.length ?? 0) >= 2;
+  const jobLimitReached = processingData.length >= 2;
   // the tab beside is drawn too, off the screen: only the one the rider sees counts
   return (
     <>
@@ -101,7 +99,7 @@ function OrderTabs({
             title: "รอจัดส่ง",
             content: (
               <OrderCards
-                records={waitingData.records}
+                records={waitingData}
                 empty="ยังไม่มีออเดอร์ในขณะนี้"
                 refresh={refresh}
                 jobLimitReached={jobLimitReached}
@@ -113,7 +111,7 @@ function OrderTabs({
             title: "กำลังดำเนินการ",
             content: (
               <OrderCards
-                records={processingData.records}
+                records={processingData}
                 empty="ยังไม่มีออเดอร์ที่กำลังดำเนินการในขณะนี้"
                 refresh={refresh}
                 jobLimitReached={false}

@@ -122,19 +122,17 @@ function ProfileActions({ mayDelete }: { mayDelete: boolean }) {
 }
 
 function ProfileContent() {
-  const member = useStore(memberState).member;
-  const rider = member?.profile;
+  const { member: rider, fetching, failure, appInformation } = useStore(memberState);
   // answered, but without the rider: a spinner would wait for nothing
-  if (member && !rider && !memberState.failure)
+  if (!rider && !fetching && !failure)
     return <FetchFailed reason="unreadable" onRetry={() => void memberState.retry()} />;
-  if (!member || !rider)
-    return <LoadingOrFailed source={memberState} className="profile__loading" />;
+  if (!rider) return <LoadingOrFailed source={memberState} className="profile__loading" />;
   return (
     <div className="profile">
       <StaleNotice source={memberState} />
       <ProfileBand rider={rider} />
       <ProfileRows rider={rider} />
-      <ProfileActions mayDelete={member.appInformation.riderRegist} />
+      <ProfileActions mayDelete={appInformation?.riderRegist === true} />
     </div>
   );
 }

@@ -31,7 +31,7 @@ async function checkDistance(context: ScreenContext, fixTaken: () => void): Prom
     if (context.mounted) showNoFixNotice(context);
     return;
   }
-  const destination = destinationOf(orderDetailState.data?.record);
+  const destination = destinationOf(orderDetailState.data);
   if (!destination) return;
   const distance = calculateDistanceM(
     destination.latitude,
@@ -88,7 +88,7 @@ function ReportTile({
 function WaitingReport() {
   const context = useScreenContext();
   const outbox = useStore(reportOutbox);
-  const orderKey = orderDetailState.data?.record?.orderKey;
+  const orderKey = orderDetailState.data?.orderKey;
   if (orderKey === undefined || !outbox.isWaiting(orderKey)) return null;
   return (
     <div className="report__waiting" role="status">

@@ -50,7 +50,7 @@ async function buildReport(
   const fix = await takeFix(place);
   if (!fix) return undefined;
   const form = await buildReportForm(outcome(fix), fix);
-  return { orderNo: orderDetailState.data?.record?.orderNo ?? "", form };
+  return { orderNo: orderDetailState.data?.orderNo ?? "", form };
 }
 
 const FAIL_PLACE = "ReportFailSend.sendFail";
@@ -106,9 +106,9 @@ function useReportDelivery(
           // a refused report goes again as it was built when the rider confirmed
           report.current ??= await latestBuild.current();
           if (!report.current) return { kind: "nofix" };
-          const delivery = await reportOutbox.submit(report.current, reportContext(context));
-          if (delivery.kind === "unsent") return { kind: "waiting" };
-          return delivery;
+          const receipt = await reportOutbox.submit(report.current, reportContext(context));
+          if (receipt.kind === "unsent") return { kind: "waiting" };
+          return receipt;
         } catch (error) {
           debugLog("report", errorText(error));
           return { kind: "nofix" };
@@ -274,7 +274,7 @@ function useOtherJobs(): number | undefined {
     void trackingSettled()
       .then(() => platform.preferences.getStringList(ORDER_NO_KEY))
       .then((orderNos) => {
-        const reported = orderDetailState.data?.record?.orderNo ?? "";
+        const reported = orderDetailState.data?.orderNo ?? "";
         if (live) setCount((orderNos ?? []).filter((orderNo) => orderNo !== reported).length);
       })
       .catch((error: unknown) => debugLog("otherJobs", error));

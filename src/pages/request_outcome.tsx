@@ -21,11 +21,11 @@ export async function showRequestOutcome(
   outcome: RequestOutcome,
   { askInstead, received, retry }: OutcomeTexts,
 ): Promise<void> {
-  if (outcome.sent) {
+  if (outcome.kind === "accepted") {
     await received();
     return;
   }
-  if ("notConfigured" in outcome) {
+  if (outcome.kind === "notConfigured") {
     await showDialog(context, (dialog) => (
       <AppDialog
         title="ยังไม่ได้ส่งคำขอ"
@@ -35,7 +35,8 @@ export async function showRequestOutcome(
     ));
     return;
   }
-  const why = outcome.message ?? (outcome.failure ? failureText(outcome.failure) : "กรุณาลองอีกครั้ง");
+  const why =
+    outcome.kind === "unsent" ? failureText(outcome.failure) : (outcome.message ?? "กรุณาลองอีกครั้ง");
   await showRetryDialog(context, {
     title: "ส่งคำขอไม่สำเร็จ",
     content: `${why}\n${askInstead}`,

@@ -1,22 +1,24 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemberModel, memberState } from "../model/member_model";
+import { memberState } from "../model/member_model";
 import { installPlatform } from "../platform";
+import { setUpTestBackend } from "../test_support/platform";
+import { json } from "../test_support/recording_server";
 import { FrameProbe, navigate, renderShell, type Shell } from "../test_support/shell";
 import { GenPageRoute } from "./gen_page_route";
 import type { GenPageRouteState } from "./page_frame";
 
+const backend = setUpTestBackend();
 let shell: Shell | undefined;
 
-function signedIn(d: Record<string, string | number | null> | undefined): void {
-  act(() => {
-    memberState.member = d === undefined ? undefined : MemberModel.fromJson({ d });
-    memberState.notify();
-  });
+/** The profile the backend answers, as the header reads it once fetched. */
+async function signedIn(d: Record<string, string | number | null> | undefined): Promise<void> {
+  backend.server.on("rider/getProfileRider", json(d === undefined ? { sc: 200 } : { d }));
+  await act(() => memberState.fetchData());
 }
 
 beforeEach(() => {
-  memberState.member = undefined;
+  memberState.clear();
 });
 
 afterEach(() => {
@@ -29,16 +31,17 @@ describe("the header", () => {
   it.each([
     ["no profile", undefined],
     ["a profile without a rider id", { firstname: "สมชาย", corvexa_rider_id: null }],
-  ])("shows the logo alone with %s", (_name, d) => {
+  ])("shows the logo alone with %s", async (_name, d) => {
     shell = renderShell({ route: "/order", showHeader: true });
-    signedIn(d);
-    expect(screen.getByRole("img", { name: "Brevanto" })).toBeTruthy();
-    expect(screen.queryByRole("button")).toBeNull();
+    await signedIn(d);
+    const header = screen.getByRole("banner");
+    expect(within(header).getByRole("img", { name: "Brevanto" })).toBeTruthy();
+    expect(within(header).queryByRole("button")).toBeNull();
   });
 
-  it("shows the rider's first name, whose chevron turns while the menu is open", () => {
+  it("shows the rider's first name, whose chevron turns while the menu is open", async () => {
     shell = renderShell({ route: "/order", showHeader: true });
-    signedIn({ firstname: "สมชาย", corvexa_rider_id: 7 });
+    await signedIn({ firstname: "สมชาย", corvexa_rider_id: 7 });
     const name = screen.getByRole("button", { name: "สมชาย" });
     expect(name.getAttribute("aria-expanded")).toBe("false");
     fireEvent.click(name);
@@ -55,9 +58,9 @@ describe("the header", () => {
     ["/order", "ประวัติการส่ง", 2],
     ["/profile", "ข้อมูลส่วนตัว", 1],
     ["/history", "ประวัติการส่ง", 1],
-  ] as const)("on %s, %s leaves %i page(s) and closes the menu", (route, item, pages) => {
+  ] as const)("on %s, %s leaves %i page(s) and closes the menu", async (route, item, pages) => {
     shell = renderShell({ route, showHeader: true });
-    signedIn({ firstname: "สมชาย", corvexa_rider_id: 7 });
+    await signedIn({ firstname: "สมชาย", corvexa_rider_id: 7 });
     fireEvent.click(screen.getByRole("button", { name: "สมชาย" }));
     fireEvent.click(screen.getByRole("menuitem", { name: item }));
     expect(shell.navigator.stack).toHaveLength(pages);

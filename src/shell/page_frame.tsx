@@ -166,11 +166,6 @@ export type MenuRoute = "/profile" | "/history";
 const HEADER_MAX = 67;
 const HEADER_MIN = 56;
 
-function firstName(d: Record<string, unknown> | undefined): string {
-  const name = d?.firstname;
-  return typeof name === "string" ? name : "";
-}
-
 function PageHeader({
   state,
   contentRoute,
@@ -207,7 +202,7 @@ function PageHeader({
     state.toggleMenu();
   };
   const rider = isRider(member);
-  const name = firstName(member?.d);
+  const name = member?.firstname ?? "";
 
   return (
     <header className="page-header" ref={headerRef}>

@@ -9,6 +9,7 @@ import { errorText } from "../lib/errors";
 import { Store } from "../lib/store";
 import { ORDER_NO_KEY } from "../model/member_model";
 import { orderState } from "../model/order_model";
+import type { OrderRecord } from "../model/records";
 import { reportOutbox } from "../model/report_outbox";
 import { debugLog, platform } from "../platform";
 import { NOTIFICATION_ICON, type ServiceNotification } from "../platform/background_location";
@@ -98,38 +99,32 @@ export async function setBackgroundEvent(): Promise<void> {
   platform.backgroundLocation.onPosition((update) => publisher.publish(update));
 }
 
-/** The `order_no` of each job, as text; a record without one has nothing to publish under. */
-function orderNumbers(jobs: readonly Record<string, unknown>[]): string[] {
-  return jobs.flatMap((job) => {
-    const orderNo = job.order_no;
-    if (typeof orderNo === "string") return [orderNo];
-    if (typeof orderNo === "number") return [String(orderNo)];
-    return [];
-  });
+/** The `order_no` of each job; the publisher skips one that names no place to write. */
+function orderNumbers(jobs: readonly OrderRecord[]): string[] {
+  return jobs.map((job) => job.orderNo);
 }
 
 const retry = new Retry(() => void autoCurrentRec());
 
 async function reconcile(): Promise<void> {
   const mine = session;
-  const { model, failure } = await orderState.fetchCurrentJob();
+  const jobs = await orderState.fetchCurrentJob();
   if (mine !== session) return;
   // Only an answer can say there is no job: without one, tracking goes on as it was.
-  if (failure) {
-    debugLog("autoCurrentRec", failure);
+  if (!jobs.ok) {
+    debugLog("autoCurrentRec", jobs.failure);
     // the session has ended: nothing to ask again
-    if (failure !== "unauthorized") retry.schedule();
+    if (jobs.failure !== "unauthorized") retry.schedule();
     return;
   }
   retry.reset();
-  const jobs = model.d;
-  if (!jobs || jobs.length === 0) {
+  if (jobs.data.length === 0) {
     publisher.stop();
     void buttonState.stop().catch(logFailure("ButtonState.stop"));
     void platform.preferences.remove(ORDER_NO_KEY).catch(logFailure("autoCurrentRec"));
     return;
   }
-  await platform.preferences.setStringList(ORDER_NO_KEY, orderNumbers(jobs));
+  await platform.preferences.setStringList(ORDER_NO_KEY, orderNumbers(jobs.data));
   if (mine !== session) return;
   void buttonState.start().catch(logFailure("ButtonState.start"));
 }

@@ -1,11 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { orderDetailState, orderState } from "../model/order_model";
+import type { Receipt } from "../model/receipt";
 import { FakeContext, setUpTestBackend } from "../test_support/platform";
 import { formFields, json, type ScriptedAnswer } from "../test_support/recording_server";
-import { startDelivery } from "./start_delivery";
+import { startDelivery, startDeliveryResult } from "./start_delivery";
 
 const backend = setUpTestBackend();
 const START = "rider/start_delivering_food";
 const CURRENT_JOBS = "rider/order_list_app";
+const DETAIL = "rider/detail_work_app";
 
 const form = { order_id: "5021", order_no: "ORD-5021", latitude: "13.7563", longitude: "100.0" };
 
@@ -34,21 +37,47 @@ describe("startDelivery", () => {
       .toEqual(["ORD-5021", "ORD-77"]);
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ['code "Success"', json({ code: "Success" })],
-    ['code "success " with a blank', json({ code: "success " })],
-    ['code "failed"', json({ code: "failed", msg: "already started" })],
-    ["sc 200 alone", json({ sc: 200, m: "success" })],
-    ["code success inside data", json({ data: { code: "success" } })],
-    ["an empty answer", json({})],
-    ["HTTP 500", json({ code: "success" }, { status: 500 })],
-    ["a dropped connection", { reset: true }],
-  ])("answers false for %s and leaves tracking alone", async (_, answer) => {
+  it.each<[string, ScriptedAnswer, Receipt]>([
+    ['code "Success"', json({ code: "Success" }), { kind: "refused" }],
+    ['code "success " with a blank', json({ code: "success " }), { kind: "refused" }],
+    [
+      'code "failed"',
+      json({ code: "failed", msg: "already started" }),
+      { kind: "refused", message: "already started" },
+    ],
+    ["sc 200 alone", json({ sc: 200, m: "success" }), { kind: "refused" }],
+    ["code success inside data", json({ data: { code: "success" } }), { kind: "refused" }],
+    ["an empty answer", json({}), { kind: "refused" }],
+    ["HTTP 500", json({ code: "success" }, { status: 500 }), { kind: "unsent", failure: "http" }],
+    ["a dropped connection", { reset: true }, { kind: "unsent", failure: "offline" }],
+  ])("is not accepted for %s, and leaves tracking alone", async (_, answer, receipt) => {
     backend.server.on(START, answer);
     backend.server.on(CURRENT_JOBS, json({ d: [] }));
-    expect(await startDelivery(form)).toBe(false);
+    expect(await startDeliveryResult(form)).toEqual(receipt);
     // a request that would bring tracking in line is started before startDelivery returns
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(backend.server.receivedAt(CURRENT_JOBS)).toEqual([]);
+  });
+
+  it("once accepted, fetches the lists and the record on screen again", async () => {
+    backend.server.on(CURRENT_JOBS, json({ d: [] }));
+    backend.server.on(DETAIL, json({ d: { order_no: "ORD-5021" } }));
+    await orderState.fetchData();
+    await orderDetailState.fetchData(5021);
+    const unsubscribe = [orderState, orderDetailState].map((store) => store.subscribe(() => {}));
+    try {
+      backend.server.on(START, json({ code: "success" }));
+      expect(await startDeliveryResult(form)).toEqual({ kind: "accepted" });
+      const waitingLists = () =>
+        backend.server.receivedAt(CURRENT_JOBS).filter((request) => request.query.endsWith("null"));
+      await expect.poll(() => waitingLists().length).toBe(2);
+      await expect
+        .poll(() => backend.server.receivedAt(DETAIL).map((r) => r.query))
+        .toEqual(["?lang=THA&order_id=5021", "?lang=THA&order_id=5021"]);
+    } finally {
+      for (const release of unsubscribe) release();
+      orderState.clear();
+      orderDetailState.clear();
+    }
   });
 });

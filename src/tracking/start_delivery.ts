@@ -1,41 +1,42 @@
-import { apiAuthPostResult, type FailureReason } from "../api/ajax_api";
+import { apiAuthPostResult } from "../api/ajax_api";
 import { formHeaders } from "../api/form_headers";
 import { messageOf } from "../api/json";
 import type { ScreenContext } from "../lib/screen_context";
+import { orderDetailState, orderState } from "../model/order_model";
+import type { Receipt } from "../model/receipt";
 import { debugLog } from "../platform";
 import { autoCurrentRec } from "./map_service";
 
-/** How a start ended: taken, refused with the backend's words, or never answered. */
-export type StartOutcome =
-  { started: true } | { started: false; message?: string; failure?: FailureReason };
-
 /**
  * Posts the start of a delivery (`order_id`, `order_no`, `latitude`, `longitude`, in that order).
- * Taken only for an answer whose `code` is exactly "success"; live tracking is then brought in
- * line without waiting.
+ * Accepted only for an answer whose `code` is exactly "success"; live tracking is then brought in
+ * line without waiting, and the lists and the record on screen, which the start has made old, are
+ * fetched again.
  */
 export async function startDeliveryResult(
   form: Record<string, string>,
   context?: ScreenContext,
-): Promise<StartOutcome> {
+): Promise<Receipt> {
   const result = await apiAuthPostResult(
     "rider/start_delivering_food",
     formHeaders(),
     form,
     context,
   );
-  if (!result.ok) return { started: false, failure: result.reason };
+  if (!result.ok) return { kind: "unsent", failure: result.reason };
   if (result.data.code !== "success") {
-    return { started: false, message: messageOf(result.data, "msg") };
+    return { kind: "refused", message: messageOf(result.data, "msg") };
   }
   autoCurrentRec().catch((error: unknown) => debugLog("autoCurrentRec", error));
-  return { started: true };
+  void orderState.invalidate();
+  void orderDetailState.invalidate();
+  return { kind: "accepted" };
 }
 
-/** The same, as true only when the start was taken. */
+/** The same, as true only when the start was accepted. */
 export async function startDelivery(
   form: Record<string, string>,
   context?: ScreenContext,
 ): Promise<boolean> {
-  return (await startDeliveryResult(form, context)).started;
+  return (await startDeliveryResult(form, context)).kind === "accepted";
 }

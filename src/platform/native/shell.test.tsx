@@ -67,7 +67,7 @@ describe("the app on the phone", () => {
 
   beforeEach(() => {
     resetFakes();
-    memberState.member = undefined;
+    memberState.clear();
     installPlatform({ location, shell });
     // no session: the home is the sign-in screen
     backend.server.on("rider/getProfileRider", json({ sc: 200, d: {} }));
