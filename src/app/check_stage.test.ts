@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MemberModel, memberState } from "../model/member_model";
+import { memberState } from "../model/member_model";
 import { setUpTestBackend } from "../test_support/platform";
 import { json, type ScriptedAnswer } from "../test_support/recording_server";
 import { checkStage } from "./check_stage";

@@ -83,12 +83,7 @@ export interface SignInNavigator {
 export class MemberState extends Store {
   #navigator: () => SignInNavigator | undefined = () => undefined;
 
-  /**
-   * The app information of the latest profile answer that carried it, a signed-out phone's 401
-   * too: the sign-in screen reads from it whether riders may register. Absent until a profile
-   * request has ended; an answer without it changes nothing.
-   */
-  appInformation: AppInformation | undefined;
+  #appInformation: AppInformation | undefined;
   readonly #request = new MemberModel();
   readonly #profile = new Query<void, ProfileRecord | undefined>(this, async (_, { context }) => {
     const result = await this.#request.getMemberResult(context);
@@ -98,6 +93,15 @@ export class MemberState extends Store {
       optional: true,
     });
   });
+
+  /**
+   * The app information of the latest profile answer that carried it, a signed-out phone's 401
+   * too: the sign-in screen reads from it whether riders may register. Absent until a profile
+   * request has ended (one without it gives the empty information).
+   */
+  get appInformation(): AppInformation | undefined {
+    return this.#appInformation;
+  }
 
   /** The rider's profile; absent while a fetch runs and when the answer named nobody. */
   get member(): ProfileRecord | undefined {
@@ -128,15 +132,15 @@ export class MemberState extends Store {
     const av = answerOf(result).av;
     const heard = isJsonObject(av)
       ? readAppInformation(av)
-      : (this.appInformation ?? readAppInformation(undefined));
-    if (JSON.stringify(heard) === JSON.stringify(this.appInformation)) return;
-    this.appInformation = heard;
+      : (this.#appInformation ?? readAppInformation(undefined));
+    if (JSON.stringify(heard) === JSON.stringify(this.#appInformation)) return;
+    this.#appInformation = heard;
     this.notify();
   }
 
   /** Forgets the profile and the app information, a fetch on its way included. */
   clear(): void {
-    this.appInformation = undefined;
+    this.#appInformation = undefined;
     this.#profile.clear();
   }
 

@@ -10,17 +10,13 @@ import { type OrderDetailRecord, type OrderRecord, readOrder, readOrderDetail } 
 
 /** The envelope of the endpoints whose `d` is a list of records. */
 export class ListEnvelope extends Envelope<JsonObject[]> {
-  #records: readonly OrderRecord[] | undefined;
-
   protected readD(json: JsonObject): JsonObject[] | undefined {
     return optObjectList(json, "d");
   }
 
   /** The records of `d`, decoded for the screens; absent with `d`. */
-  get records(): readonly OrderRecord[] | undefined {
-    if (this.d === undefined) return undefined;
-    this.#records ??= this.d.map(readOrder);
-    return this.#records;
+  get records(): OrderRecord[] | undefined {
+    return this.d?.map(readOrder);
   }
 }
 

@@ -145,7 +145,7 @@ function JobLimitSheet() {
   );
 }
 
-export interface StartRequest {
+interface StartRequest {
   /** The list record the screen was opened for. */
   record: OrderRecord;
   jobLimitReached: boolean;
@@ -172,7 +172,7 @@ function showStartRefused(
  * limit, no location permission, no fix, the rider gone before the fix came). A start answered
  * after the rider left the screen still brings the lists up to date (the start invalidates them).
  */
-export async function startFromDetail({
+async function startFromDetail({
   record,
   jobLimitReached,
   context,
