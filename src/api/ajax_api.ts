@@ -7,6 +7,7 @@
 import { parseDecimal } from "../lib/numbers";
 import type { ScreenContext } from "../lib/screen_context";
 import { platform } from "../platform";
+import { appHost } from "./app_host";
 import { isJsonObject, type JsonObject } from "./json";
 
 export type Headers = Record<string, string>;
@@ -73,31 +74,24 @@ function authorize(headers: Headers): Promise<void> | undefined {
   return platform.tokenStorage.get().then(set);
 }
 
-/** Where the update prompt is laid: the app's navigator, while there is one. */
-export interface UpdatePromptHost {
-  readonly context: ScreenContext;
-  showUpdatePrompt(answer: JsonObject, onGone: () => void): void;
-}
+/** What a refused session token does: it ends the session (`model/session.ts` hands it over). */
+type SessionEnd = (context: ScreenContext | undefined) => Promise<void>;
+
+let sessionEnd: SessionEnd | undefined;
 
 /**
- * What the client hands to the layers above it. The app registers them at start-up: the client
- * knows neither the session store nor the navigator.
+ * Sets what the 401 rule runs, for the client knows no stores. The function returned clears it
+ * again, unless another has taken its place.
  */
-export interface ApiHandlers {
-  /** The 401 rule: ends the session and returns the rider to sign-in. */
-  endSession(context: ScreenContext | undefined): Promise<void>;
-  /** The app's navigator, absent until the root view is built. */
-  updatePromptHost(): UpdatePromptHost | undefined;
-}
-
-let handlers: ApiHandlers | undefined;
-
-export function registerApiHandlers(given: ApiHandlers): void {
-  handlers = given;
+export function onUnauthorized(end: SessionEnd): () => void {
+  sessionEnd = end;
+  return () => {
+    if (sessionEnd === end) sessionEnd = undefined;
+  };
 }
 
 async function endSession(context: ScreenContext | undefined): Promise<void> {
-  await handlers?.endSession(context);
+  await sessionEnd?.(context);
 }
 
 type Method = "GET" | "POST";
@@ -376,7 +370,7 @@ export function announcedVersion(answer: unknown): number {
 /** Lays the update prompt over the app when an answer announces a newer version. Never fails. */
 export function chkVersion(answer: unknown): void {
   try {
-    const navigator = handlers?.updatePromptHost();
+    const navigator = appHost()?.navigator;
     if (!navigator) return;
     if (!navigator.context.mounted || !updatePromptAllowed) return;
     if (announcedVersion(answer) <= APP_VERSION) return;

@@ -5,13 +5,12 @@ import { reportOutbox } from "../model/report_outbox";
 import { debugLog, platform } from "../platform";
 import { GenPageRoute, Navigator, NavigatorView } from "../shell/gen_page_route";
 import { preloadLazyViewsLater } from "../shell/lazy_view";
-import { GlobalVariable } from "../shell/navigator_key";
 import { AskPermissionOnStart } from "../shell/permission";
 import { promptPowerSettings } from "../shell/power_prompt";
 import { CalmMessage, ErrorBoundary } from "../ui/calm_message";
 import { Spinner } from "../ui/spinner";
-import { createAppNavigator } from "./app_navigator";
 import { checkStage, type StageResult } from "./check_stage";
+import { appNavigatorOf, hostApp } from "./wiring";
 
 const homeRoute = (isMember: boolean): RouteName => (isMember ? "/order" : "/login");
 
@@ -62,11 +61,10 @@ function Shell({ isMember }: { isMember: boolean }) {
       }),
   );
   useEffect(() => {
+    const releaseHost = hostApp(appNavigatorOf(navigator));
     // reports kept from before (no signal, then a restart) go out now, and when the network returns
     if (isMember) void reportOutbox.flush();
     const stopFlushing = platform.network.onConnected(() => void reportOutbox.flush());
-    const appNavigator = createAppNavigator(navigator);
-    GlobalVariable.navState.attach(appNavigator);
     // jobs left in progress when the app was closed: tracking had stopped with it
     if (isMember) void promptPowerSettings("coldStart");
     const releaseResume = platform.shell.onResume(() => void promptPowerSettings("resume"));
@@ -83,8 +81,7 @@ function Shell({ isMember }: { isMember: boolean }) {
       releaseBack();
       releaseResume();
       stopPreloading();
-      if (GlobalVariable.navState.navigator === appNavigator)
-        GlobalVariable.navState.attach(undefined);
+      releaseHost();
     };
   }, [navigator, isMember]);
   return <NavigatorView navigator={navigator} />;

@@ -1,32 +1,38 @@
 /**
- * The handlers through which the lower layers reach the ones above them: the client's 401 rule
- * and version gate, the session end's way to the sign-in screen, the navigator's route table.
- * Registered once at start-up, before the first request.
+ * How the app plugs into the layers below it, which know nothing above them: the navigator's
+ * route table, for the whole process (`wireApp`, at start-up), and the app's host, the root's
+ * navigator with live tracking, while the root is on screen (`hostApp`). The client's 401 rule
+ * needs neither: it ends the session in model/session.ts, which stops tracking through the host.
+ * Each registration returns its own undo.
  */
-import { registerApiHandlers } from "../api/ajax_api";
-import { memberState } from "../model/member_model";
-import { reportOutbox } from "../model/report_outbox";
-import { registerTrackingHooks } from "../model/tracking_hooks";
-import { GlobalVariable } from "../shell/navigator_key";
+import { type AppNavigator, type AppTracking, registerAppHost } from "../api/app_host";
+import { GenPageRoute } from "../shell/gen_page_route";
+import type { Navigator } from "../shell/navigator";
 import { registerRouteTable } from "../shell/route_table";
+import { showUpdateAlert } from "../shell/update_alert";
 import { autoCurrentRec, stopTracking } from "../tracking/map_service";
 import { isRouteName, RouteScreen } from "./routes";
 
-let releaseSignOut: (() => void) | undefined;
+export function wireApp(): () => void {
+  return registerRouteTable({ isRouteName, Screen: RouteScreen });
+}
 
-export function wireApp(): void {
-  registerRouteTable({ isRouteName, Screen: RouteScreen });
-  registerApiHandlers({
-    async endSession(context) {
-      await memberState.setLogOut();
-      await memberState.logOut(context);
+const tracking: AppTracking = { reconcile: autoCurrentRec, stop: stopTracking };
+
+/** What code without a screen of its own asks of the root's navigator. */
+export function appNavigatorOf(navigator: Navigator): AppNavigator {
+  return {
+    context: navigator.context,
+    goRoute(route, { showHeader, type, context }) {
+      GenPageRoute.go(showHeader, context ?? navigator.context, type, { route });
     },
-    updatePromptHost: () => GlobalVariable.navState.navigator,
-  });
-  registerTrackingHooks({ reconcile: autoCurrentRec, stop: stopTracking });
-  memberState.setNavigatorSource(() => GlobalVariable.navState.navigator);
-  releaseSignOut?.();
-  // What the screens keep between visits is forgotten by each store's own module (a module not
-  // loaded yet holds nothing); the reports still waiting go here.
-  releaseSignOut = memberState.onSignOut(() => reportOutbox.clear());
+    showUpdatePrompt(answer, onGone) {
+      showUpdateAlert(navigator.context, answer, onGone);
+    },
+  };
+}
+
+/** Makes `navigator`, with live tracking, the app's host until the function returned is run. */
+export function hostApp(navigator: AppNavigator): () => void {
+  return registerAppHost({ navigator, tracking });
 }

@@ -7,6 +7,7 @@ import { TextController } from "../lib/text_controller";
 import { platform } from "../platform";
 import { memberState } from "./member_model";
 import type { Receipt } from "./receipt";
+import { onSessionEnd } from "./session";
 
 /** The answer of the OTP request; only `d` is kept. */
 export class ResOtpModel {
@@ -188,7 +189,7 @@ export function otpCode(): string {
 
 // a sign-out leaves no digits of the last OTP, no countdown running, no OTP reference and no
 // answer of the last sign-in (it holds the session token)
-memberState.onSignOut(async () => {
+onSessionEnd(() => {
   for (const box of otpBoxes) box.setText("");
   countDownState.stop();
   resOtpState.forget();

@@ -93,13 +93,15 @@ describe("MemberState.setLogOut", () => {
         await preferences.setString("pending_reports", "[]");
         prefCalls.length = 0;
       }
+      // the profile store forgets through the session's end like every other
       backend.server.on(PROFILE, json({ d: { corvexa_rider_id: 3 } }));
-      await state.fetchData();
+      await memberState.fetchData();
       prefCalls.length = 0;
       let notified = 0;
-      state.subscribe(() => notified++);
+      const unsubscribe = memberState.subscribe(() => notified++);
 
-      await state.setLogOut();
+      await memberState.setLogOut();
+      unsubscribe();
 
       expect(prefCalls).toEqual([
         "remove token",
@@ -108,7 +110,7 @@ describe("MemberState.setLogOut", () => {
         "remove pending_reports",
       ]);
       expect(localStorage.length).toBe(0);
-      expect(state.member).toBeUndefined();
+      expect(memberState.member).toBeUndefined();
       expect(notified).toBe(1);
     },
   );

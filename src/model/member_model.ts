@@ -8,7 +8,7 @@ import {
 import { Envelope } from "../api/envelope";
 import { formHeaders } from "../api/form_headers";
 import { isJsonObject, type JsonObject, optObject } from "../api/json";
-import type { RouteName, ScreenContext, TypePushNavigator } from "../lib/screen_context";
+import type { ScreenContext } from "../lib/screen_context";
 import { Store } from "../lib/store";
 import { platform } from "../platform";
 import { Query, readAnswer } from "./query";
@@ -18,7 +18,7 @@ import {
   readAppInformation,
   readProfile,
 } from "./records";
-import { trackingHooks } from "./tracking_hooks";
+import { forgetSession, onSessionEnd, returnToSignIn } from "./session";
 
 /** The stored session token, or the empty text when none is stored. */
 export async function getToken(): Promise<string> {
@@ -65,24 +65,10 @@ export function isRider(member: ProfileRecord | undefined): boolean {
   return member?.isRider === true;
 }
 
-/** Preference keys of the delivery in hand, removed with the session. */
-export const DELIVERY_ID_KEY = "delivery_id";
-export const ORDER_NO_KEY = "order_no";
-/** Reports that could not be sent yet, kept until the backend has taken them. */
-export const PENDING_REPORTS_KEY = "pending_reports";
-
-/** What the session end asks of the app's navigator, which the app registers at start-up. */
-export interface SignInNavigator {
-  readonly context: ScreenContext;
-  goRoute(
-    route: RouteName,
-    options: { showHeader: boolean; type: TypePushNavigator; context?: ScreenContext },
-  ): void;
-}
+// The preference keys are the session's (removed with it); the screens read them from here.
+export { DELIVERY_ID_KEY, ORDER_NO_KEY, PENDING_REPORTS_KEY } from "./session";
 
 export class MemberState extends Store {
-  #navigator: () => SignInNavigator | undefined = () => undefined;
-
   #appInformation: AppInformation | undefined;
   readonly #request = new MemberModel();
   readonly #profile = new Query<void, ProfileRecord | undefined>(this, async (_, { context }) => {
@@ -144,38 +130,22 @@ export class MemberState extends Store {
     this.#profile.clear();
   }
 
-  readonly #signOutListeners = new Set<() => Promise<void>>();
-
-  /** Runs `listener` at every sign-out, so what other stores keep of the rider goes too. */
-  onSignOut(listener: () => Promise<void>): () => void {
-    this.#signOutListeners.add(listener);
-    return () => this.#signOutListeners.delete(listener);
+  /** `onSessionEnd` by the name the list stores register with. */
+  onSignOut(forget: () => Promise<void>): () => void {
+    return onSessionEnd(forget);
   }
 
-  /** Forgets everything the device keeps about the rider. Does not navigate. */
-  async setLogOut(): Promise<void> {
-    await trackingHooks().stop();
-    await platform.tokenStorage.remove();
-    await platform.preferences.remove(DELIVERY_ID_KEY);
-    await platform.preferences.remove(ORDER_NO_KEY);
-    await platform.preferences.remove(PENDING_REPORTS_KEY);
-    this.clear();
-    for (const listener of this.#signOutListeners) await listener();
-  }
-
-  /** `navigator` gives the app's navigator, absent while there is none (during start-up). */
-  setNavigatorSource(navigator: () => SignInNavigator | undefined): void {
-    this.#navigator = navigator;
+  /** Forgets everything the device keeps about the rider (see session.ts). Does not navigate. */
+  setLogOut(): Promise<void> {
+    return forgetSession();
   }
 
   /** Returns the rider to the sign-in screen, unless the context is gone or already inside it. */
-  async logOut(context?: ScreenContext): Promise<void> {
-    const navigator = this.#navigator();
-    const target = context ?? navigator?.context;
-    if (!navigator || !target?.mounted) return;
-    if (target.isWithin("Login")) return;
-    navigator.goRoute("/login", { showHeader: false, type: "pushAndRemoveUntil", context: target });
+  logOut(context?: ScreenContext): Promise<void> {
+    return returnToSignIn(context);
   }
 }
 
 export const memberState = new MemberState();
+
+onSessionEnd(() => memberState.clear());

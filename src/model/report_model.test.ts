@@ -1,10 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FakeContext, setUpTestBackend } from "../test_support/platform";
 import { formFields, json, type ScriptedAnswer } from "../test_support/recording_server";
 import { orderState } from "./order_model";
 import { buildReportForm, type ReportOutcome, ReportState } from "./report_model";
 
 const backend = setUpTestBackend();
+// the app's host, through which an accepted report brings tracking in line
+beforeEach(() => void backend.platform.attachNavigator());
 const REPORT = "rider/delivery_report";
 const CURRENT_JOBS = "rider/order_list_app";
 

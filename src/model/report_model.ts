@@ -1,4 +1,5 @@
 import { type ApiResult, apiAuthPostResult } from "../api/ajax_api";
+import { appHost } from "../api/app_host";
 import { formHeaders } from "../api/form_headers";
 import { messageOf } from "../api/json";
 import { doubleText } from "../lib/numbers";
@@ -7,10 +8,9 @@ import { Store } from "../lib/store";
 import { TextController } from "../lib/text_controller";
 import { debugLog, platform } from "../platform";
 import type { PositionFix } from "../platform/location";
-import { DELIVERY_ID_KEY, memberState } from "./member_model";
 import { orderState } from "./order_model";
 import type { Receipt } from "./receipt";
-import { trackingHooks } from "./tracking_hooks";
+import { DELIVERY_ID_KEY, onSessionEnd } from "./session";
 
 /** The body of a delivery report: text fields, in the order they travel. */
 export type ReportForm = Record<string, string>;
@@ -85,9 +85,9 @@ export async function afterAccepted(form: ReportForm): Promise<void> {
     platform.preferences
       .remove(DELIVERY_ID_KEY)
       .catch((error: unknown) => debugLog("removeDeliveryId", error));
-  lastTrackingSync = trackingHooks()
-    .reconcile()
-    .catch((error: unknown) => debugLog("autoCurrentRec", error));
+  lastTrackingSync = (appHost()?.tracking.reconcile() ?? Promise.resolve()).catch(
+    (error: unknown) => debugLog("autoCurrentRec", error),
+  );
   void orderState.invalidate();
 }
 
@@ -103,7 +103,7 @@ export const reportState = new ReportState();
 /** The failure note, one for the whole app: the failure screen writes it, the report reads it. */
 export const failControl = new TextController();
 
-memberState.onSignOut(async () => {
+onSessionEnd(() => {
   failControl.setText("");
   reportState.setFailedReason("");
 });

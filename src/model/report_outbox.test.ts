@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { FakeContext, setUpTestBackend } from "../test_support/platform";
 import { json } from "../test_support/recording_server";
-import { PENDING_REPORTS_KEY } from "./member_model";
-import { type PendingReport, ReportOutbox } from "./report_outbox";
+import { type PendingReport, ReportOutbox, reportOutbox } from "./report_outbox";
+import { forgetSession, PENDING_REPORTS_KEY } from "./session";
 
 const backend = setUpTestBackend();
 const REPORT = "rider/delivery_report";
@@ -113,13 +113,13 @@ describe("ReportOutbox", () => {
     expect(outbox.pending).toEqual([]);
   });
 
-  it("forgets everything on clear", async () => {
+  it("forgets every report at the session's end, the stored list too", async () => {
     backend.server.on(REPORT, { reset: true });
-    const outbox = new ReportOutbox();
-    await outbox.submit(report("7"));
-    await outbox.clear();
-    expect(outbox.pending).toEqual([]);
-    expect(outbox.isWaiting("7")).toBe(false);
+    await reportOutbox.submit(report("7"));
+    expect(await stored()).toBeDefined();
+    await forgetSession();
+    expect(reportOutbox.pending).toEqual([]);
+    expect(reportOutbox.isWaiting("7")).toBe(false);
     expect(await stored()).toBeUndefined();
   });
 });

@@ -8,10 +8,10 @@
 import type { ScreenContext } from "../lib/screen_context";
 import { Store } from "../lib/store";
 import { debugLog, platform } from "../platform";
-import { PENDING_REPORTS_KEY } from "./member_model";
 import { orderState } from "./order_model";
 import type { Receipt } from "./receipt";
 import { afterAccepted, type ReportForm, reportState } from "./report_model";
+import { onSessionEnd, PENDING_REPORTS_KEY } from "./session";
 
 export interface PendingReport {
   /** The order's `order_no`, to tell the rider which job waits; not sent. */
@@ -121,15 +121,12 @@ export class ReportOutbox extends Store {
     return this.#flushing;
   }
 
-  /** Forgets every kept report (the rider signed out, having been told). */
-  async clear(): Promise<void> {
+  /** Forgets every report of this session; the session's end removes the stored list. */
+  forget(): void {
     this.pending = [];
     this.#status.clear();
     this.#orderNos.clear();
     this.notify();
-    await platform.preferences
-      .remove(PENDING_REPORTS_KEY)
-      .catch((error: unknown) => debugLog("pendingReports", error));
   }
 
   async #flushAll(context: ScreenContext | undefined): Promise<void> {
@@ -188,3 +185,6 @@ export class ReportOutbox extends Store {
 }
 
 export const reportOutbox = new ReportOutbox();
+
+// the rider who signed out was told that the reports still waiting go with the session
+onSessionEnd(() => reportOutbox.forget());

@@ -189,7 +189,7 @@ export function useRoute(): RouteEntry {
 
 /**
  * The navigator a call from `context` goes to: its own while it is on screen, otherwise the
- * app's navigator (the one attached to `GlobalVariable.navState`).
+ * app's navigator (the host's, as `GlobalVariable.navState` gives it).
  */
 export function navigatorFor(
   context: ScreenContext | undefined,

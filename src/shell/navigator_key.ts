@@ -1,33 +1,15 @@
-import type { JsonObject } from "../api/json";
-import type { RouteName, ScreenContext, TypePushNavigator } from "../lib/screen_context";
+import { type AppNavigator, appHost } from "../api/app_host";
+import type { ScreenContext } from "../lib/screen_context";
 
-/** What code without a screen of its own (the stores, the API client) may ask of the navigator. */
-export interface AppNavigator {
-  /** The navigator's own context. */
-  readonly context: ScreenContext;
-  /** Opens a named screen in the common page frame. */
-  goRoute(
-    route: RouteName,
-    options: { showHeader: boolean; type: TypePushNavigator; context?: ScreenContext },
-  ): void;
-  /** Lays the update prompt over the app; `onGone` runs once it has left the screen. */
-  showUpdatePrompt(answer: JsonObject, onGone: () => void): void;
-}
-
+/** The app's one navigator as code without a screen of its own finds it: the host's. */
 class NavigatorKey {
-  #navigator: AppNavigator | undefined;
-
-  /** The app root attaches its navigator here; absent until the root is built. */
-  attach(navigator: AppNavigator | undefined): void {
-    this.#navigator = navigator;
-  }
-
+  /** Absent until the app root has registered itself as the host. */
   get navigator(): AppNavigator | undefined {
-    return this.#navigator;
+    return appHost()?.navigator;
   }
 
   get currentContext(): ScreenContext | undefined {
-    return this.#navigator?.context;
+    return this.navigator?.context;
   }
 }
 

@@ -8,7 +8,7 @@
 import type { ReactNode } from "react";
 import { errorText } from "../lib/errors";
 import type { ScreenContext } from "../lib/screen_context";
-import { ORDER_NO_KEY } from "../model/member_model";
+import { ORDER_NO_KEY } from "../model/session";
 import { debugLog, platform } from "../platform";
 import type { PhoneBrand, PowerStatus } from "../platform/power_settings";
 import { AppDialog, type DialogAction, type DialogHandle, showDialog } from "./dialog";

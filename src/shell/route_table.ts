@@ -13,8 +13,12 @@ export interface RouteTable {
 
 let registered: RouteTable | undefined;
 
-export function registerRouteTable(table: RouteTable): void {
+/** The function returned takes the table away again, unless another has taken its place. */
+export function registerRouteTable(table: RouteTable): () => void {
   registered = table;
+  return () => {
+    if (registered === table) registered = undefined;
+  };
 }
 
 export function routeTable(): RouteTable {

@@ -1,18 +1,19 @@
 /**
  * The platform as the integration tests install it: the real configuration reader fed by the
  * recording server, jsdom's real localStorage behind the preferences (every call recorded), a
- * recording debug log, and a stand-in navigator that records what the stores ask of it.
+ * recording debug log, and, as the app's host, a stand-in navigator that records what the stores
+ * ask of it, with the app's own live tracking.
  */
 import { afterAll, beforeAll, beforeEach } from "vitest";
+import type { AppNavigator } from "../api/app_host";
 import type { JsonObject } from "../api/json";
-import { wireApp } from "../app/wiring";
+import { hostApp, wireApp } from "../app/wiring";
 import type { RouteName, ScreenContext, TypePushNavigator, ViewName } from "../lib/screen_context";
 import { installPlatform } from "../platform";
 import { createHttpConfig, parseEnv } from "../platform/config";
 import type { DebugLog } from "../platform/debug_log";
 import { createWebPreferences, type Preferences } from "../platform/preferences";
 import { createPreferencesTokenStorage } from "../platform/token_storage";
-import { type AppNavigator, GlobalVariable } from "../shell/navigator_key";
 import { type RecordingServer, startRecordingServer } from "./recording_server";
 
 /** A screen's context: on screen unless told, lying inside the views named. */
@@ -113,9 +114,9 @@ export interface TestPlatform {
   readonly preferences: Preferences;
   /** Stores a session token the way a sign-in does. */
   storeToken(token: string): Promise<void>;
-  /** Empties localStorage and the call logs; prompts are taken down, the navigator detached. */
+  /** Empties localStorage and the call logs; prompts are taken down, the host unregistered. */
   reset(): void;
-  /** Attaches a fresh recording navigator as the app's navigator. */
+  /** Registers a fresh recording navigator, with the app's live tracking, as the app's host. */
   attachNavigator(): RecordingNavigator;
 }
 
@@ -145,6 +146,7 @@ export async function installTestPlatform(
   installPlatform({ config: reader, preferences, tokenStorage, log });
   wireApp();
   let navigator: RecordingNavigator | undefined;
+  let releaseHost: (() => void) | undefined;
 
   return {
     prefCalls,
@@ -158,7 +160,7 @@ export async function installTestPlatform(
       // a prompt left up would keep the version gate closed for the next case
       navigator?.dismissPrompts();
       navigator = undefined;
-      GlobalVariable.navState.attach(undefined);
+      releaseHost?.();
       localStorage.clear();
       // and the token it kept in memory
       tokenStorage = createPreferencesTokenStorage(preferences);
@@ -168,8 +170,9 @@ export async function installTestPlatform(
     },
     attachNavigator() {
       navigator?.dismissPrompts();
+      releaseHost?.();
       navigator = new RecordingNavigator();
-      GlobalVariable.navState.attach(navigator);
+      releaseHost = hostApp(navigator);
       return navigator;
     },
   };

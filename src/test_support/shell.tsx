@@ -1,15 +1,13 @@
 /**
- * The real navigator for component tests: a home page, the app's navigator key attached, and
+ * The real navigator for component tests: a home page, registered as the app's host, and
  * probes that hand back the screen context or frame state of wherever they are placed.
  */
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { createAppNavigator } from "../app/app_navigator";
-import { wireApp } from "../app/wiring";
+import { appNavigatorOf, hostApp, wireApp } from "../app/wiring";
 import type { RouteName, ScreenContext } from "../lib/screen_context";
 import { GenPageRoute, Navigator, NavigatorView } from "../shell/gen_page_route";
 import { useScreenContext } from "../shell/navigator";
-import { GlobalVariable } from "../shell/navigator_key";
 import { type GenPageRouteState, usePageFrame } from "../shell/page_frame";
 
 /** Records the context of the view it stands in. */
@@ -48,15 +46,13 @@ export function renderShell({
     kind: "page",
     view: GenPageRoute.newWidget(showHeader, route, { child: home }),
   });
-  const appNavigator = createAppNavigator(navigator);
-  GlobalVariable.navState.attach(appNavigator);
+  const releaseHost = hostApp(appNavigatorOf(navigator));
   const view = render(<NavigatorView navigator={navigator} browserHistory={browserHistory} />);
   return {
     navigator,
     unmount() {
       view.unmount();
-      if (GlobalVariable.navState.navigator === appNavigator)
-        GlobalVariable.navState.attach(undefined);
+      releaseHost();
     },
   };
 }

@@ -4,9 +4,20 @@
  * realtime-database stand-in (with its rules), and the web background service on a scripted
  * geolocation (the GPS is the one part that cannot run here).
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { wireApp } from "../app/wiring";
-import { memberState, ORDER_NO_KEY } from "../model/member_model";
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  onTestFinished,
+  vi,
+} from "vitest";
+import { hostApp } from "../app/wiring";
+import { memberState } from "../model/member_model";
+import { ORDER_NO_KEY } from "../model/session";
 import { installPlatform, platform } from "../platform";
 import {
   type BackgroundLocation,
@@ -14,6 +25,7 @@ import {
 } from "../platform/background_location";
 import { createHttpConfig } from "../platform/config";
 import { createFetchDatabase, type RealtimeDatabase } from "../platform/realtime_db";
+import { RecordingNavigator } from "../test_support/platform";
 import {
   deployedRules,
   type RealtimeDatabase as StandIn,
@@ -441,8 +453,9 @@ describe("location publisher", () => {
   });
 
   it("ends at sign-out: nothing is written afterwards, and a reconcile under way starts nothing", async () => {
-    // the hooks as the app registers them at start-up
-    wireApp();
+    // the host as the app registers it, with tracking
+    const releaseHost = hostApp(new RecordingNavigator());
+    onTestFinished(releaseHost);
     jobs("S1");
     await autoCurrentRec();
     await startedTimes(1);

@@ -7,10 +7,10 @@
 
 import { errorText } from "../lib/errors";
 import { Store } from "../lib/store";
-import { ORDER_NO_KEY } from "../model/member_model";
 import { orderState } from "../model/order_model";
 import type { OrderRecord } from "../model/records";
 import { reportOutbox } from "../model/report_outbox";
+import { ORDER_NO_KEY } from "../model/session";
 import { debugLog, platform } from "../platform";
 import { NOTIFICATION_ICON, type ServiceNotification } from "../platform/background_location";
 import { requestPermission } from "./location_permission";
