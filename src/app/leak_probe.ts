@@ -4,17 +4,18 @@
  * for it by defining `window.__riderProbe` before the app starts; the app never reads it itself.
  */
 
-import type { Store } from "../lib/store";
-import { countDownState, otpBoxes, resLoginState, resOtpState } from "../model/login_model";
-import { memberState } from "../model/member_model";
-import { filterOrder, orderDetailState, orderState } from "../model/order_model";
-import { failControl, reportState } from "../model/report_model";
+import { Store } from "../lib/store";
+import * as loginModel from "../model/login_model";
+import * as memberModel from "../model/member_model";
+import * as orderModel from "../model/order_model";
+import * as reportModel from "../model/report_model";
+import * as outboxModel from "../model/report_outbox";
 import { RouteContext } from "../shell/navigator";
 import { GlobalVariable } from "../shell/navigator_key";
-import { buttonState } from "../tracking/map_service";
+import * as mapService from "../tracking/map_service";
 
 export interface LeakCounts {
-  /** Subscribers of each process-wide store, by the store's name. */
+  /** Subscribers of each process-wide store, by the name its module exports it under. */
   listeners: Record<string, number>;
   /** Routes on the navigator's stack (pages, sheets and dialogs). */
   routes: number;
@@ -24,30 +25,36 @@ export interface LeakProbe {
   counts?: () => Promise<LeakCounts>;
 }
 
-// Imported when counted: the history's stores stay out of start-up.
-async function processStores(): Promise<Record<string, Store>> {
-  const history = await import("../model/history_model");
-  return {
-    memberState,
-    orderState,
-    orderDetailState,
-    historyState: history.historyState,
-    historyDetailState: history.historyDetailState,
-    resOtpState,
-    resLoginState,
-    countDownState,
-    ...Object.fromEntries(otpBoxes.map((box, i) => [`otp${i + 1}`, box])),
-    reportState,
-    failControl,
-    buttonState,
-    filterOrder,
-  };
+/**
+ * The modules that hold process-wide stores: every store one of them exports is counted, under
+ * its exported name (the test beside this file fails for a store of the model or tracking folders
+ * that no module here exports). The history's module is imported when first counted: its stores
+ * stay out of start-up.
+ */
+async function storeModules(): Promise<object[]> {
+  return [
+    memberModel,
+    loginModel,
+    orderModel,
+    await import("../model/history_model"),
+    reportModel,
+    outboxModel,
+    mapService,
+  ];
+}
+
+async function processStores(): Promise<Map<string, Store>> {
+  const stores = new Map<string, Store>();
+  for (const module of await storeModules())
+    for (const [name, value] of Object.entries(module))
+      if (value instanceof Store) stores.set(name, value);
+  return stores;
 }
 
 export async function leakCounts(): Promise<LeakCounts> {
   const stores = await processStores();
   const listeners = Object.fromEntries(
-    Object.entries(stores).map(([name, store]) => [name, store.listenerCount]),
+    [...stores].map(([name, store]) => [name, store.listenerCount]),
   );
   const context = GlobalVariable.navState.currentContext;
   const navigator = context instanceof RouteContext ? context.navigator : undefined;
