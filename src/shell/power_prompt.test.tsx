@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fakes, importAdapter, resetFakes } from "../platform/native/plugin_fakes";
+import { fakes, importAdapter, resetFakes } from "../test_support/plugin_fakes";
 
 const { installPlatform } = await importAdapter(() => import("../platform"));
 const { createNativePowerSettings } = await importAdapter(

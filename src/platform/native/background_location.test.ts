@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { fakes, importAdapter, resetFakes } from "../../test_support/plugin_fakes";
 import type { BackgroundLocation, PositionUpdate } from "../background_location";
 import { PRECISE_ACCURACY_M } from "../location";
-import { fakes, importAdapter, resetFakes } from "./plugin_fakes";
 
 const { createNativeBackgroundLocation } = await importAdapter(
   () => import("./background_location"),

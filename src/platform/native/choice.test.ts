@@ -1,8 +1,8 @@
 import { Capacitor } from "@capacitor/core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { allCalls, fakes, importAdapter, resetFakes } from "../../test_support/plugin_fakes";
 import { ScriptedGeolocation } from "../../test_support/scripted_geolocation";
 import type { Platform } from "..";
-import { allCalls, fakes, importAdapter, resetFakes } from "./plugin_fakes";
 
 const { choosePlatform, installPlatform, platform } = await importAdapter(() => import(".."));
 

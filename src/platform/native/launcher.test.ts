@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { fakes, importAdapter, resetFakes } from "./plugin_fakes";
+import { fakes, importAdapter, resetFakes } from "../../test_support/plugin_fakes";
 
 const { createNativeLauncher } = await importAdapter(() => import("./launcher"));
 

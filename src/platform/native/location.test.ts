@@ -1,12 +1,12 @@
 import type { PermissionState } from "@capacitor/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakes, importAdapter, resetFakes } from "../../test_support/plugin_fakes";
 import {
   FIX_TIME_LIMIT_MS,
   ImpreciseLocationError,
   LocationError,
   PRECISE_ACCURACY_M,
 } from "../location";
-import { fakes, importAdapter, resetFakes } from "./plugin_fakes";
 
 const { createNativeLocation } = await importAdapter(() => import("./location"));
 const geolocation = fakes.geolocation;

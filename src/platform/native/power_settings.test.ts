@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { fakes, importAdapter, resetFakes } from "../../test_support/plugin_fakes";
 import { createWebPowerSettings, phoneBrand } from "../power_settings";
-import { fakes, importAdapter, resetFakes } from "./plugin_fakes";
 
 const { createNativePowerSettings } = await importAdapter(() => import("./power_settings"));
 const plugin = fakes.powerSettings;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { importAdapter } from "../../test_support/plugin_fakes";
 import { createWebPreferences } from "../preferences";
-import { importAdapter } from "./plugin_fakes";
 
 // The real plugin: its browser build keeps the values in localStorage, under "CapacitorStorage.".
 const { createNativePreferences } = await importAdapter(() => import("./preferences"));

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { importAdapter } from "../../test_support/plugin_fakes";
 import { type RealtimeDatabase, startStandIn } from "../../test_support/realtime_stand_in";
 import {
   json,
@@ -6,7 +7,6 @@ import {
   startRecordingServer,
 } from "../../test_support/recording_server";
 import { RealtimeDbError } from "../realtime_db";
-import { importAdapter } from "./plugin_fakes";
 
 // The real native-HTTP plugin: its browser build sends the request with fetch.
 const { createNativeDatabase } = await importAdapter(() => import("./realtime_db"));

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakes, importAdapter, resetFakes } from "../../test_support/plugin_fakes";
 import type { LocationService } from "../location";
-import { fakes, importAdapter, resetFakes } from "./plugin_fakes";
 
 const { createNativeShell } = await importAdapter(() => import("./shell"));
 const { MyApp } = await importAdapter(() => import("../../app/app"));

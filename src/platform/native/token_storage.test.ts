@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { importAdapter } from "../../test_support/plugin_fakes";
 import { redact } from "../debug_log";
-import { importAdapter } from "./plugin_fakes";
 
 // The real plugin: its browser build keeps the JSON text in localStorage, under its key prefix.
 const { createSecureTokenStorage } = await importAdapter(() => import("./token_storage"));
