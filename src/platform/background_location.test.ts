@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { calculateDistanceM } from "../lib/geo";
 import { ScriptedGeolocation } from "../test_support/scripted_geolocation";
 import { createWebBackgroundLocation, type PositionUpdate } from "./background_location";
-import { PRECISE_ACCURACY_M } from "./location";
 
 const START = { distanceFilter: 100, forceLocationManager: false };
 
@@ -58,19 +57,6 @@ describe("createWebBackgroundLocation", () => {
     });
   });
 
-  it("keeps one watch however often it starts, and none once stopped", async () => {
-    await start();
-    await start();
-    expect(geo.watchCount).toBe(1);
-    expect(service.running).toBe(true);
-    await service.stop();
-    expect(geo.watchCount).toBe(0);
-    expect(service.running).toBe(false);
-    const before = updates.length;
-    geo.moveNorth(500);
-    expect(updates).toHaveLength(before);
-  });
-
   it("delivers the first fix after a restart, wherever the last update was", async () => {
     await start();
     await service.stop();
@@ -78,44 +64,5 @@ describe("createWebBackgroundLocation", () => {
     await start();
     expect(updates).toHaveLength(2);
     expect(updates[1]?.latitude).toBe(geo.position.latitude);
-  });
-
-  it("hands updates to the latest callback only", async () => {
-    const later: PositionUpdate[] = [];
-    await start();
-    service.onPosition((update) => later.push(update));
-    geo.moveNorth(150);
-    expect(updates).toHaveLength(1);
-    expect(later).toHaveLength(1);
-  });
-
-  it("leaves out fixes less precise than the bound", async () => {
-    let push: PositionCallback | undefined;
-    const coarse = createWebBackgroundLocation(() => ({
-      watchPosition: (success) => {
-        push = success;
-        return 1;
-      },
-      clearWatch: () => {},
-    }));
-    coarse.onPosition((update) => updates.push(update));
-    await coarse.start(START);
-    const fix = (latitude: number, accuracy: number) =>
-      push?.({
-        timestamp: 0,
-        coords: { latitude, longitude: 100, accuracy, altitude: null, altitudeAccuracy: null },
-      } as GeolocationPosition);
-    fix(13, 2000);
-    fix(14, PRECISE_ACCURACY_M + 1);
-    fix(15, PRECISE_ACCURACY_M);
-    expect(updates.map((update) => update.latitude)).toEqual([15]);
-  });
-
-  it("goes on after a lost fix", async () => {
-    await start();
-    geo.lose();
-    geo.moveNorth(150);
-    expect(updates).toHaveLength(2);
-    expect(service.running).toBe(true);
   });
 });

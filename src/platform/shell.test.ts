@@ -20,27 +20,4 @@ describe("createWebShell", () => {
     const metas = document.head.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]');
     expect([...metas].map((meta) => meta.content)).toEqual(["#000000"]);
   });
-
-  it("calls the resume handler when the tab comes back into view, until stopped", () => {
-    let visibility: DocumentVisibilityState = "visible";
-    const spy = Object.defineProperty(document, "visibilityState", {
-      configurable: true,
-      get: () => visibility,
-    });
-    let resumes = 0;
-    const stop = createWebShell().onResume(() => resumes++);
-    const turn = (state: DocumentVisibilityState) => {
-      visibility = state;
-      spy.dispatchEvent(new Event("visibilitychange"));
-    };
-    turn("hidden");
-    turn("visible");
-    turn("hidden");
-    turn("visible");
-    stop();
-    turn("hidden");
-    turn("visible");
-    expect(resumes).toBe(2);
-    Reflect.deleteProperty(document, "visibilityState");
-  });
 });

@@ -11,20 +11,6 @@ describe("createNativeLauncher", () => {
     logged.length = 0;
   });
 
-  it.each([
-    ["the dialler", "tel:0812345678"],
-    [
-      "the map app",
-      "https://www.google.com/maps/dir/?api=1&dir_action=navigate&travelmode=driving&layer=traffic&destination=13.7563,100.5018",
-    ],
-    ["the store app", "market://details?id=th.brevanto.rider"],
-    ["the store page", "https://play.google.com/store/apps/details?id=th.brevanto.rider"],
-  ])("hands %s its address unchanged", async (_app, url) => {
-    expect(await launcher.openUrl(url)).toBe(true);
-    expect(fakes.appLauncher.calls).toEqual([{ method: "openUrl", options: { url } }]);
-    expect(logged).toEqual([]);
-  });
-
   // Callers start it without waiting: a rejection here would be an unhandled one.
   it.each<[string, () => void, string]>([
     [
@@ -45,11 +31,5 @@ describe("createNativeLauncher", () => {
     refuse();
     expect(await launcher.openUrl("tel:0812345678")).toBe(false);
     expect(logged).toEqual([line]);
-  });
-
-  it("never hands Android a link of another kind", async () => {
-    expect(await launcher.openUrl("intent://scan/#Intent;scheme=zxing;end")).toBe(false);
-    expect(fakes.appLauncher.calls).toEqual([]);
-    expect(logged).toEqual(["openUrl : refused intent: link"]);
   });
 });

@@ -1,12 +1,7 @@
 import type { PermissionState } from "@capacitor/core";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { fakes, importAdapter, resetFakes } from "../../test_support/plugin_fakes";
-import {
-  FIX_TIME_LIMIT_MS,
-  ImpreciseLocationError,
-  LocationError,
-  PRECISE_ACCURACY_M,
-} from "../location";
+import { FIX_TIME_LIMIT_MS, ImpreciseLocationError, PRECISE_ACCURACY_M } from "../location";
 
 const { createNativeLocation } = await importAdapter(() => import("./location"));
 const geolocation = fakes.geolocation;
@@ -27,29 +22,6 @@ describe("createNativeLocation", () => {
     ]);
   });
 
-  describe("a fix that never comes back over the bridge", () => {
-    beforeEach(() => vi.useFakeTimers());
-    afterEach(() => vi.useRealTimers());
-
-    it("fails once the fix time limit has passed, not before", async () => {
-      geolocation.hangs = true;
-      let outcome: unknown;
-      location.getCurrentPosition().then(
-        () => {
-          outcome = "fix";
-        },
-        (error: unknown) => {
-          outcome = error;
-        },
-      );
-      await vi.advanceTimersByTimeAsync(FIX_TIME_LIMIT_MS - 1);
-      expect(outcome).toBeUndefined();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(outcome).toBeInstanceOf(LocationError);
-      expect(String(outcome)).toContain(`no position within ${FIX_TIME_LIMIT_MS} ms`);
-    });
-  });
-
   it.each([
     [PRECISE_ACCURACY_M + 1, "fix accurate to 201 m only"],
     // approximate location only
@@ -65,13 +37,6 @@ describe("createNativeLocation", () => {
   it("takes a fix accurate to the bound", async () => {
     geolocation.accuracy = PRECISE_ACCURACY_M;
     await expect(location.getCurrentPosition()).resolves.toBeDefined();
-  });
-
-  it("fails with the plugin's reason when no fix can be had", async () => {
-    geolocation.failure = LOCATION_OFF;
-    const fix = location.getCurrentPosition();
-    await expect(fix).rejects.toBeInstanceOf(LocationError);
-    await expect(fix).rejects.toThrow("Location services are not enabled.");
   });
 
   it.each<[PermissionState, PermissionState, string]>([

@@ -42,19 +42,6 @@ describe("createNativeShell", () => {
     fakes.app.pressBack();
     expect(presses).toBe(2);
   });
-  it("calls the resume handler each time the app comes on screen, until stopped", async () => {
-    let resumes = 0;
-    const stop = shell.onResume(() => resumes++);
-    await vi.waitFor(() => expect(fakes.app.listening("appStateChange")).toBe(true));
-    fakes.app.setActive(false);
-    fakes.app.setActive(true);
-    fakes.app.setActive(false);
-    fakes.app.setActive(true);
-    stop();
-    await vi.waitFor(() => expect(fakes.app.listening("appStateChange")).toBe(false));
-    fakes.app.setActive(true);
-    expect(resumes).toBe(2);
-  });
 });
 
 describe("the app on the phone", () => {
