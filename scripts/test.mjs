@@ -38,6 +38,7 @@ function readJson(file) {
 
 check("types", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
 check("lint", "npx", ["biome", "check", "."]);
+check("layers", "node", ["scripts/layers.mjs"]);
 check("script tests", "node", ["--test", "scripts/chromium.test.mjs"]);
 
 const vitestOk = run("unit and integration tests", "npx", [
