@@ -5,17 +5,7 @@ import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { isDeepStrictEqual } from "node:util";
 
-const LAYERS = [
-  "app",
-  "pages",
-  "shell",
-  "ui",
-  "tracking",
-  "model",
-  "api",
-  "platform",
-  "lib",
-];
+const LAYERS = ["app", "pages", "shell", "ui", "tracking", "model", "api", "platform", "lib"];
 
 /** The one folder allowed to reach the platform's plugins and the realtime database client. */
 const PLATFORM = "platform";

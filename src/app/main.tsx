@@ -6,7 +6,7 @@ import "@fontsource/sarabun/latin-500.css";
 import "@fontsource/sarabun/thai-700.css";
 import "@fontsource/sarabun/latin-700.css";
 import "@fortawesome/fontawesome-free/css/regular.css";
-import "../ui/theme.css";
+import "./styles.css";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { forgetRequestAhead } from "../api/ajax_api";
