@@ -13,7 +13,6 @@ import {
   apiPostResult,
   type FormBody,
   forgetRequestAhead,
-  isUpdatePromptAllowed,
   setRequestTimeout,
 } from "./ajax_api";
 import { formHeaders } from "./form_headers";
@@ -475,7 +474,9 @@ describe("version gate", () => {
     const navigator = backend.platform.attachNavigator();
     const result = await answerWith("apiAuthGet", answer);
     expect(navigator.prompts.map((prompt) => prompt.answer)).toEqual(prompted ? [result] : []);
-    expect(isUpdatePromptAllowed()).toBe(!prompted);
+    // the gate stays open without a prompt, and lets no second one in while one is up
+    await answerWith("apiAuthGet", withRider("2"));
+    expect(navigator.prompts).toHaveLength(1);
   });
 
   it("shows one prompt for two answers in a row, and again once it is gone", async () => {
@@ -486,7 +487,6 @@ describe("version gate", () => {
     expect(navigator.prompts).toHaveLength(1);
 
     navigator.dismissPrompts();
-    expect(isUpdatePromptAllowed()).toBe(true);
     await call("apiAuthPost", { a: "1" });
     expect(navigator.prompts).toHaveLength(1);
   });
@@ -494,7 +494,6 @@ describe("version gate", () => {
   it("shows nothing and stays open while there is no navigator", async () => {
     backend.server.on(PATH, withRider("2"));
     await call("apiAuthGet");
-    expect(isUpdatePromptAllowed()).toBe(true);
 
     const navigator = backend.platform.attachNavigator();
     await call("apiAuthGet");
@@ -506,6 +505,8 @@ describe("version gate", () => {
     navigator.context.mounted = false;
     await answerWith("apiAuthGet", withRider("2"));
     expect(navigator.prompts).toEqual([]);
-    expect(isUpdatePromptAllowed()).toBe(true);
+    navigator.context.mounted = true;
+    await answerWith("apiAuthGet", withRider("2"));
+    expect(navigator.prompts).toHaveLength(1);
   });
 });

@@ -351,11 +351,8 @@ export async function apiAuthGet(
 /** This build's version, compared as a decimal number. */
 export const APP_VERSION = 1.0007;
 
+/** False from the moment the update prompt is shown until it has left the screen. */
 let updatePromptAllowed = true;
-
-export function isUpdatePromptAllowed(): boolean {
-  return updatePromptAllowed;
-}
 
 /** The version an answer announces; an unreadable one counts as this build's. */
 export function announcedVersion(answer: unknown): number {

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { chkVersion, isUpdatePromptAllowed } from "../api/ajax_api";
+import { chkVersion } from "../api/ajax_api";
 import type { JsonObject } from "../api/json";
 import { installPlatform } from "../platform";
 import { navigate, renderShell, type Shell } from "../test_support/shell";
@@ -70,7 +70,6 @@ describe("the update prompt", () => {
 
     navigate(() => shell?.navigator.systemBack());
     expect(prompts()).toHaveLength(0);
-    expect(isUpdatePromptAllowed()).toBe(true);
     navigate(() => chkVersion(newer()));
     expect(prompts()).toHaveLength(1);
     navigate(() => shell?.navigator.systemBack());
@@ -78,14 +77,16 @@ describe("the update prompt", () => {
 
   it("is allowed again once a reset of the stack has removed it", () => {
     navigate(() => chkVersion(newer()));
-    expect(isUpdatePromptAllowed()).toBe(false);
+    expect(prompts()).toHaveLength(1);
     navigate(() =>
       GenPageRoute.go(false, shell?.navigator.context as never, "pushAndRemoveUntil", {
         route: "/login",
       }),
     );
     expect(prompts()).toHaveLength(0);
-    expect(isUpdatePromptAllowed()).toBe(true);
+    navigate(() => chkVersion(newer()));
+    expect(prompts()).toHaveLength(1);
+    navigate(() => shell?.navigator.systemBack());
   });
 
   it.each([
