@@ -2,10 +2,10 @@ import { type ApiResult, answerOf, apiAuthGetResult, type FailureReason } from "
 import { formHeaders } from "../api/form_headers";
 import type { JsonObject } from "../api/json";
 import { Store } from "../lib/store";
-import { memberState } from "./member_model";
 import { DetailModel, DetailState, ListEnvelope } from "./order_model";
 import { Query, readAnswer } from "./query";
 import type { OrderRecord } from "./records";
+import { onSessionEnd } from "./session";
 
 /** The answer of the history list request; each record of `d` is kept as decoded. */
 export class HistoryModel extends ListEnvelope {
@@ -115,7 +115,7 @@ export class HistoryDetailState extends DetailState {
 export const historyDetailState = new HistoryDetailState();
 
 // The next rider on this phone sees nothing of the last one.
-memberState.onSignOut(async () => {
+onSessionEnd(async () => {
   historyState.clear();
   historyDetailState.clear();
 });

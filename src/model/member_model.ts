@@ -130,11 +130,6 @@ export class MemberState extends Store {
     this.#profile.clear();
   }
 
-  /** `onSessionEnd` by the name the list stores register with. */
-  onSignOut(forget: () => Promise<void>): () => void {
-    return onSessionEnd(forget);
-  }
-
   /** Forgets everything the device keeps about the rider (see session.ts). Does not navigate. */
   setLogOut(): Promise<void> {
     return forgetSession();

@@ -4,9 +4,9 @@ import { formHeaders } from "../api/form_headers";
 import { compact, type JsonObject, optInt, optObject, optObjectList, optText } from "../api/json";
 import { Store } from "../lib/store";
 import { TextController } from "../lib/text_controller";
-import { memberState } from "./member_model";
 import { type Answer, Query, readAnswer, stopIfAborted } from "./query";
 import { type OrderDetailRecord, type OrderRecord, readOrder, readOrderDetail } from "./records";
+import { onSessionEnd } from "./session";
 
 /** The envelope of the endpoints whose `d` is a list of records. */
 export class ListEnvelope extends Envelope<JsonObject[]> {
@@ -258,7 +258,7 @@ export class OrderDetailState extends DetailState {
 export const orderDetailState = new OrderDetailState();
 
 // The next rider on this phone sees nothing of the last one.
-memberState.onSignOut(async () => {
+onSessionEnd(async () => {
   orderState.clear();
   orderDetailState.clear();
   filterOrder.setText("");
