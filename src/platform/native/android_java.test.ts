@@ -73,7 +73,7 @@ const DETAILS = "android.settings.APPLICATION_DETAILS_SETTINGS";
 
 describe("PowerSettingsPlugin", () => {
   it("is registered by MainActivity under the name the adapter uses", () => {
-    expect(plugin("activity")).toEqual(["NotificationPermissionPlugin PowerSettingsPlugin"]);
+    expect(plugin("activity")[0]).toMatch(/^NotificationPermissionPlugin PowerSettingsPlugin \|/);
     const javaName = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(
       read("android/app/src/main/java/th/brevanto/rider/PowerSettingsPlugin.java"),
     )?.[1];
@@ -127,6 +127,18 @@ describe("PowerSettingsPlugin", () => {
     expect(plugin(`open page=appDetails missing=${DETAILS},android.settings.SETTINGS`)).toEqual([
       "reject no settings page opens on this phone |",
     ]);
+  });
+});
+
+describe("MainActivity", () => {
+  it("grounds the see-through page white, behind the WebView, once the bridge is made", () => {
+    // the native map is added to the WebView's parent, beneath the WebView
+    expect(
+      read(
+        "node_modules/@capacitor/google-maps/android/src/main/java/com/capacitorjs/plugins/googlemaps/CapacitorGoogleMap.kt",
+      ),
+    ).toContain("((bridge.webView.parent) as ViewGroup).addView(mapViewParent)");
+    expect(plugin("activity")[0]).toMatch(/\| behind the WebView #FFFFFFFF$/);
   });
 });
 

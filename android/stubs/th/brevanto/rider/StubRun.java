@@ -14,7 +14,8 @@ import java.util.Map;
 /**
  * Runs the app's own Java against the stubs, for the tests: one command a line on standard input
  * ("status sdk=27 maker=Xiaomi exempt=false restricted=true", "open page=… missing=action,…",
- * "activity"), one answer a line on standard output.
+ * "activity": the plugins registered and the colour behind the WebView), one answer a line on
+ * standard output.
  */
 public final class StubRun {
     public static void main(String[] args) throws Exception {
@@ -58,7 +59,8 @@ public final class StubRun {
                 activity.onCreate(null);
                 StringBuilder names = new StringBuilder();
                 activity.registered.forEach(plugin -> names.append(names.length() == 0 ? "" : " ").append(plugin.getSimpleName()));
-                return names.toString();
+                Integer ground = activity.getBridge().layout.backgroundColor;
+                return names + " | behind the WebView " + (ground == null ? "nothing" : String.format("#%08X", ground));
             }
             default:
                 throw new IllegalArgumentException("unknown command " + command);
