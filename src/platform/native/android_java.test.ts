@@ -82,18 +82,18 @@ describe("PowerSettingsPlugin", () => {
     );
   });
 
-  it("reports the exemption, the background restriction (Android 9+) and the maker", () => {
+  it("reports the exemption, the background restriction (Android 9+), the maker and the install", () => {
     expect(
       plugin(
-        "status sdk=34 maker=Xiaomi exempt=false restricted=true",
-        "status sdk=28 maker=samsung exempt=true restricted=false",
+        "status sdk=34 maker=Xiaomi exempt=false restricted=true installed=1714521600123",
+        "status sdk=28 maker=samsung exempt=true restricted=false installed=1600000000000",
         // Android 8.1 has no background restriction to ask about
-        "status sdk=27 maker=OPPO exempt=false restricted=true",
+        "status sdk=27 maker=OPPO exempt=false restricted=true installed=1500000000000",
       ),
     ).toEqual([
-      'resolve {"ignoringBatteryOptimizations":false,"backgroundRestricted":true,"manufacturer":"Xiaomi"}',
-      'resolve {"ignoringBatteryOptimizations":true,"backgroundRestricted":false,"manufacturer":"samsung"}',
-      'resolve {"ignoringBatteryOptimizations":false,"backgroundRestricted":false,"manufacturer":"OPPO"}',
+      'resolve {"ignoringBatteryOptimizations":false,"backgroundRestricted":true,"manufacturer":"Xiaomi","installedAt":1714521600123}',
+      'resolve {"ignoringBatteryOptimizations":true,"backgroundRestricted":false,"manufacturer":"samsung","installedAt":1600000000000}',
+      'resolve {"ignoringBatteryOptimizations":false,"backgroundRestricted":false,"manufacturer":"OPPO","installedAt":1500000000000}',
     ]);
   });
 
