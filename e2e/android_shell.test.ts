@@ -130,6 +130,7 @@ const RESTRICTED_XIAOMI: PowerAnswer = {
   ignoringBatteryOptimizations: false,
   backgroundRestricted: false,
   manufacturer: "Xiaomi",
+  installedAt: 1_714_521_600_000,
 };
 const TITLE = "ให้แอปทำงานต่อเบื้องหลัง";
 const STOPPED = "การติดตามตำแหน่งหยุดไปขณะแอปถูกปิด ตอนนี้เริ่มติดตามใหม่แล้ว";
@@ -148,7 +149,7 @@ async function leaveAndReturn(page: Page): Promise<void> {
 }
 
 test.describe("a phone that restricts the app", () => {
-  test("a cold start with jobs says tracking had stopped, explains, and opens the settings", async ({
+  test("a cold start with jobs says tracking had stopped, explains once, and opens the settings", async ({
     page,
     stack,
   }) => {
@@ -157,6 +158,7 @@ test.describe("a phone that restricts the app", () => {
     await expect(prompt).toBeVisible();
     await expect(prompt).toContainText(STOPPED);
     await expect(prompt).toContainText("สำหรับ Xiaomi, Redmi และ POCO");
+    await expect(prompt.getByRole("button")).toHaveText(["ไว้ภายหลัง", "ทำแล้ว", "ไปที่การตั้งค่า"]);
     await expect(page.getByRole("alertdialog")).toHaveCount(1);
     await prompt.getByRole("button", { name: "ไปที่การตั้งค่า" }).click();
     await expect(prompt).toHaveCount(0);
@@ -164,25 +166,18 @@ test.describe("a phone that restricts the app", () => {
       .poll(async () => (await nativeCalls(page, "PowerSettings")).at(-1))
       .toMatchObject({ method: "openSettings", options: { page: "requestExemption" } });
 
-    // back from the settings page, still restricted: asked once more, once
+    // back from the settings page, still restricted: not asked again about the same job today
     await leaveAndReturn(page);
-    await expect(prompt).toBeVisible();
-    await expect(prompt).not.toContainText(STOPPED);
-    await leaveAndReturn(page);
+    await expect(page.getByRole("tablist")).toBeVisible();
     await page.waitForTimeout(300);
-    await expect(page.getByRole("alertdialog")).toHaveCount(1);
-    await prompt.getByRole("button", { name: "ไว้ภายหลัง" }).click();
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
 
-    // exempt now: a return shows nothing
-    await page.evaluate(() =>
-      window.__native.setPower({
-        ignoringBatteryOptimizations: true,
-        backgroundRestricted: false,
-        manufacturer: "Xiaomi",
-      }),
-    );
-    await leaveAndReturn(page);
-    await page.waitForTimeout(300);
+    // the app closed and opened again: told that tracking had stopped, and nothing more
+    await page.reload();
+    const stopped = page.getByRole("alertdialog", { name: "เริ่มติดตามตำแหน่งใหม่แล้ว" });
+    await expect(stopped).toContainText(STOPPED);
+    await expect(stopped).not.toContainText("สำหรับ Xiaomi");
+    await stopped.getByRole("button", { name: "ตกลง" }).click();
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
   });
 

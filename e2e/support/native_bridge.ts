@@ -19,6 +19,7 @@ export interface PowerAnswer {
   ignoringBatteryOptimizations: boolean;
   backgroundRestricted: boolean;
   manufacturer: string;
+  installedAt: number;
 }
 
 export interface BridgeStart {
@@ -43,6 +44,7 @@ function install(start: BridgeStart): void {
     ignoringBatteryOptimizations: true,
     backgroundRestricted: false,
     manufacturer: "Google",
+    installedAt: 1_714_521_600_000,
   };
   let nextId = 1;
   const answers: Record<string, Record<string, (options: Record<string, unknown>) => unknown>> = {

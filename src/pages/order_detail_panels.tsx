@@ -203,7 +203,7 @@ async function startFromDetail({
     },
     context,
   );
-  if (receipt.kind === "accepted") void promptPowerSettings("start");
+  if (receipt.kind === "accepted") void promptPowerSettings("start", record.orderNo);
   // the rider has moved on: the refusal would stand over another screen
   if (!context.mounted) return undefined;
   return receipt;

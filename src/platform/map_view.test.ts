@@ -157,25 +157,36 @@ describe("createMap when the map cannot load", () => {
     expect(map.destroy).toHaveBeenCalledTimes(1);
   });
 
-  it("gives up when the map never arrives, and removes one that arrives too late", async () => {
-    vi.useFakeTimers();
-    try {
-      const map = scriptedMap();
-      let arrive: (value: PluginMap) => void = () => {};
-      const { load } = plugin(() => new Promise<PluginMap>((resolve) => (arrive = resolve)));
-      const failure = createGoogleMapView({ load, timeoutMs: 6000 }).createMap(request());
-      const outcome = failure.catch((error: unknown) => error);
+  it.each([
+    // the Maps script in a browser
+    ["in a browser", false, 6000],
+    // the phone's first map also starts the Maps SDK
+    ["on the phone", true, 15_000],
+  ])(
+    "gives up %s when the map never arrives, and removes one that arrives too late",
+    async (_case, native, limit) => {
+      vi.useFakeTimers();
+      try {
+        const map = scriptedMap();
+        let arrive: (value: PluginMap) => void = () => {};
+        const { load } = plugin(
+          () => new Promise<PluginMap>((resolve) => (arrive = resolve)),
+          native,
+        );
+        const failure = createGoogleMapView({ native, load }).createMap(request());
+        const outcome = failure.catch((error: unknown) => error);
 
-      await vi.advanceTimersByTimeAsync(5999);
-      expect(await Promise.race([outcome, Promise.resolve("pending")])).toBe("pending");
-      await vi.advanceTimersByTimeAsync(1);
-      expect(await outcome).toBeInstanceOf(MapUnavailableError);
+        await vi.advanceTimersByTimeAsync(limit - 1);
+        expect(await Promise.race([outcome, Promise.resolve("pending")])).toBe("pending");
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await outcome).toBeInstanceOf(MapUnavailableError);
 
-      arrive(map);
-      await vi.runAllTimersAsync();
-      expect(map.destroy).toHaveBeenCalledTimes(1);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+        arrive(map);
+        await vi.runAllTimersAsync();
+        expect(map.destroy).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

@@ -112,6 +112,10 @@ async function loadGoogleMaps(native: boolean): Promise<MapsPlugin> {
 // never answers gives way to the fallback while the rider is still looking.
 export const MAP_TIMEOUT_MS = 6000;
 
+// The phone's first map after the app starts also starts the Maps SDK (Google Play services'
+// map renderer, its fonts and styles), which takes several seconds more on a modest phone.
+export const NATIVE_MAP_TIMEOUT_MS = 15_000;
+
 function finite(point: LatLng): boolean {
   return Number.isFinite(point.lat) && Number.isFinite(point.lng);
 }
@@ -227,7 +231,7 @@ function withinTime(building: Promise<MapHandle>, ms: number): Promise<MapHandle
 export function createGoogleMapView({
   native = Capacitor.isNativePlatform(),
   load = () => loadGoogleMaps(native),
-  timeoutMs = MAP_TIMEOUT_MS,
+  timeoutMs = native ? NATIVE_MAP_TIMEOUT_MS : MAP_TIMEOUT_MS,
 }: {
   native?: boolean;
   load?: () => Promise<MapsPlugin>;

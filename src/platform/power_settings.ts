@@ -25,6 +25,11 @@ export interface PowerStatus {
   brand: PhoneBrand | undefined;
   /** The phone may end the location service once the app leaves the screen. */
   restricted: boolean;
+  /**
+   * This install of the app (when it was installed): a reinstall, or the app restored onto another
+   * phone, is another one. Empty in a browser.
+   */
+  install: string;
 }
 
 export interface PowerSettings {
@@ -59,6 +64,7 @@ export function powerStatus(
   manufacturer: string,
   exemptFromBatteryOptimisation: boolean,
   backgroundRestricted: boolean,
+  install = "",
 ): PowerStatus {
   return {
     exemptFromBatteryOptimisation,
@@ -66,6 +72,7 @@ export function powerStatus(
     manufacturer,
     brand: phoneBrand(manufacturer),
     restricted: backgroundRestricted || !exemptFromBatteryOptimisation,
+    install,
   };
 }
 

@@ -194,6 +194,7 @@ export class FakePowerSettings extends RecordingPlugin {
     ignoringBatteryOptimizations: true,
     backgroundRestricted: false,
     manufacturer: "Google",
+    installedAt: 1_714_521_600_000,
   };
   /** The page the plugin answers it opened (its own fallback); absent: the one asked for. */
   opens: string | undefined;
@@ -217,6 +218,7 @@ export class FakePowerSettings extends RecordingPlugin {
       ignoringBatteryOptimizations: true,
       backgroundRestricted: false,
       manufacturer: "Google",
+      installedAt: 1_714_521_600_000,
     };
     this.opens = undefined;
     this.failure = undefined;

@@ -22,6 +22,7 @@ import { installPlatform, platform } from "../platform";
 import {
   type BackgroundLocation,
   createWebBackgroundLocation,
+  type PositionUpdate,
 } from "../platform/background_location";
 import { createHttpConfig } from "../platform/config";
 import { createFetchDatabase, type RealtimeDatabase } from "../platform/realtime_db";
@@ -51,6 +52,9 @@ import {
 const TOKEN = "session-token-3f9a";
 const ORDER_LIST = "rider/order_list_app";
 
+/** The position callback last registered, to hand it what only a phone delivers. */
+let positionCallback: ((update: PositionUpdate) => void) | undefined;
+
 /** The real background service, with each call it receives written down in order. */
 function observed(inner: BackgroundLocation, calls: string[]): BackgroundLocation {
   return {
@@ -68,6 +72,7 @@ function observed(inner: BackgroundLocation, calls: string[]): BackgroundLocatio
     },
     onPosition(callback) {
       inner.onPosition(callback);
+      positionCallback = callback;
       calls.push("onPosition");
     },
     get running() {
@@ -234,6 +239,22 @@ describe("location publisher", () => {
       `getCurrentPosition : A2 : ${fields}`,
     ]);
     expect(backend.receivedAt(ORDER_LIST)[0]?.headers.authorization).toBe(`Frontend ${TOKEN}`);
+  });
+
+  it("leaves out a mock position, saying so, and publishes the next real one", async () => {
+    jobs("M1");
+    await autoCurrentRec();
+    await startedTimes(1);
+    const before = await published();
+    expect(before.M1).toEqual({ lat: "13.7563", lng: "100.5018" });
+    lines.length = 0;
+    const update = { altitude: 0, bearing: 0, accuracy: 3, speed: 0, time: geo.clock };
+    positionCallback?.({ ...update, latitude: 13.9, longitude: 100.6, isMock: true });
+    expect(await published()).toEqual(before);
+    expect(lines).toEqual(["getCurrentPosition : mock position left out"]);
+
+    positionCallback?.({ ...update, latitude: 13.8, longitude: 100.55, isMock: false });
+    expect((await published()).M1).toEqual({ lat: "13.8", lng: "100.55" });
   });
 
   it("writes nothing while no list of order numbers is stored", async () => {

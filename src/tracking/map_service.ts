@@ -96,7 +96,11 @@ export async function setBackgroundEvent(): Promise<void> {
   if (mine !== session) return;
   publisher.setReported(reportOutbox.reportedOrderNos());
   publisher.follow(db, orderNos);
-  platform.backgroundLocation.onPosition((update) => publisher.publish(update));
+  platform.backgroundLocation.onPosition((update) => {
+    // a mock-location app's position is not where the rider is: the customer would follow it
+    if (update.isMock) debugLog("getCurrentPosition", "mock position left out");
+    else publisher.publish(update);
+  });
 }
 
 /** The `order_no` of each job; the publisher skips one that names no place to write. */

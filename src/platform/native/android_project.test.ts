@@ -2,7 +2,9 @@
  * What the adapters count on in the Android project, read from its files (nothing here builds or
  * runs Android): the web app's assets are all packaged, the notification icon is white on
  * transparent, no plugin asks for location in the background, no Maps key is kept, plain HTTP
- * only in debug builds and only to the local backend, backups without the secure storage.
+ * only in debug builds and only to the local backend, backups without the secure storage or the
+ * cached permission answers, the activity kept through configuration changes, a light theme on a
+ * black window.
  */
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -196,14 +198,19 @@ describe("the Android project", () => {
     expect(variants).toEqual(["debug"]);
   });
 
-  it("leaves the secure storage's file out of every backup and transfer", () => {
-    // the plugin's own SharedPreferences file
-    const prefs = /SHARED_PREFERENCES =\s*"([^"]+)"/.exec(
+  it("leaves the secure storage and Capacitor's permission answers out of every backup and transfer", () => {
+    // the plugin's own SharedPreferences file, and the one where Capacitor keeps a refusal
+    const secureStorage = /SHARED_PREFERENCES =\s*"([^"]+)"/.exec(
       read(
         "node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java",
       ),
     )?.[1];
-    expect(prefs).toBeDefined();
+    const bridge = read(
+      "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java",
+    );
+    const permissionStates = /PERMISSION_PREFS_NAME = "([^"]+)"/.exec(bridge)?.[1];
+    expect(bridge).toMatch(/getSharedPreferences\(PERMISSION_PREFS_NAME, Activity\.MODE_PRIVATE\)/);
+    expect([secureStorage, permissionStates]).not.toContain(undefined);
     const application = xml(`${MAIN}/AndroidManifest.xml`).querySelector("application");
     const rules = xml(resourceFile(`${MAIN}/res`, attr(application, "dataExtractionRules")));
     const legacy = xml(resourceFile(`${MAIN}/res`, attr(application, "fullBackupContent")));
@@ -217,10 +224,30 @@ describe("the Android project", () => {
       const excluded = [...(section?.querySelectorAll("exclude") ?? [])].map(
         (exclude) => `${exclude.getAttribute("domain")}/${exclude.getAttribute("path")}`,
       );
-      expect(excluded).toContain(`sharedpref/${prefs}.xml`);
+      expect(excluded).toEqual(
+        expect.arrayContaining([
+          `sharedpref/${secureStorage}.xml`,
+          `sharedpref/${permissionStates}.xml`,
+        ]),
+      );
       // an include would turn the rules into a list of what alone is kept
       expect(section?.querySelectorAll("include")).toHaveLength(0);
     }
+  });
+
+  it("keeps the activity, and the page, through a change of font size, display size or dark mode", () => {
+    const activity = xml(`${MAIN}/AndroidManifest.xml`).querySelector("activity");
+    const handled = (attr(activity, "configChanges") ?? "").split("|");
+    // what each setting changes in the configuration, as Android's ActivityInfo names it
+    const settings = {
+      "font size": ["fontScale"],
+      "bold text (Android 12+)": ["fontWeightAdjustment"],
+      "display size": ["density", "screenSize", "smallestScreenSize", "screenLayout"],
+      "dark mode": ["uiMode"],
+      "a keyboard or the screen turned": ["keyboard", "keyboardHidden", "orientation"],
+    };
+    for (const [setting, changes] of Object.entries(settings))
+      expect(handled, setting).toEqual(expect.arrayContaining(changes));
   });
 
   it("declares the permission the battery-settings plugin's exemption question needs", () => {
@@ -290,6 +317,40 @@ describe("the Android project", () => {
       ),
     );
     expect(read("android/variables.gradle")).toBe(template);
+  });
+
+  it("runs in a light theme on a black window: no dark ground under the map, light icons on black", () => {
+    // the theme Capacitor puts the activity in once the splash is down
+    expect(
+      read(
+        "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeActivity.java",
+      ),
+    ).toContain("setTheme(R.style.AppTheme_NoActionBar);");
+    const theme = [...xml(`${MAIN}/res/values/styles.xml`).querySelectorAll("style")].find(
+      (style) => style.getAttribute("name") === "AppTheme.NoActionBar",
+    );
+    // a DayNight parent would turn the window and the WebView's colour scheme dark
+    expect(theme?.getAttribute("parent")).toBe("Theme.AppCompat.Light.NoActionBar");
+    const items = Object.fromEntries(
+      [...(theme?.querySelectorAll("item") ?? [])].map((item) => [
+        item.getAttribute("name"),
+        item.textContent?.trim(),
+      ]),
+    );
+    // SystemBars sets the window's ground as the decor view's background, which the bands show
+    // where the window is padded in (a WebView before 140)
+    expect(
+      read(
+        "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java",
+      ),
+    ).toContain(
+      "getDecorView().setBackgroundColor(getThemeColor(getContext(), android.R.attr.windowBackground))",
+    );
+    expect(items).toMatchObject({
+      "android:windowBackground": "@android:color/black",
+      "android:statusBarColor": "@android:color/black",
+      "android:windowLightStatusBar": "false",
+    });
   });
 
   it("lies edge to edge under the system bars, with the page and the map inside their insets", () => {

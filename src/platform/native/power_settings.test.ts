@@ -27,6 +27,7 @@ describe("createNativePowerSettings", () => {
         ignoringBatteryOptimizations: exempt,
         backgroundRestricted,
         manufacturer: "Xiaomi",
+        installedAt: 1_714_521_600_123,
       };
       expect(await settings().status()).toEqual({
         exemptFromBatteryOptimisation: exempt,
@@ -34,6 +35,7 @@ describe("createNativePowerSettings", () => {
         manufacturer: "Xiaomi",
         brand: "xiaomi",
         restricted,
+        install: "1714521600123",
       });
       expect(await settings().openSettings()).toBe(page);
       expect(plugin.calls.at(-1)).toEqual({ method: "openSettings", options: { page } });

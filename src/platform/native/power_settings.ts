@@ -8,6 +8,8 @@ interface PowerSettingsPlugin {
     ignoringBatteryOptimizations: boolean;
     backgroundRestricted: boolean;
     manufacturer: string;
+    /** The app's first install time on this phone, ms since 1970. */
+    installedAt: number;
   }>;
   /** Falls back to app info, then the settings' start page, where the phone lacks `page`. */
   openSettings(options: { page: SettingsPage }): Promise<{ opened: SettingsPage }>;
@@ -28,6 +30,7 @@ export function createNativePowerSettings(log: Log = () => {}): PowerSettings {
         answer.manufacturer,
         answer.ignoringBatteryOptimizations,
         answer.backgroundRestricted,
+        String(answer.installedAt),
       );
     } catch (error) {
       log("powerSettings", errorText(error));

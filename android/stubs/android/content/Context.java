@@ -1,6 +1,7 @@
 package android.content;
 
 import android.app.ActivityManager;
+import android.content.pm.PackageManager;
 import android.os.PowerManager;
 
 public class Context {
@@ -9,6 +10,10 @@ public class Context {
 
     public String getPackageName() {
         return "th.brevanto.rider";
+    }
+
+    public PackageManager getPackageManager() {
+        return new PackageManager();
     }
 
     public Object getSystemService(String name) {

@@ -17,6 +17,11 @@ public class JSObject {
         return this;
     }
 
+    public JSObject put(String key, long value) {
+        values.put(key, value);
+        return this;
+    }
+
     public JSObject put(String key, String value) {
         values.put(key, value);
         return this;

@@ -2,6 +2,7 @@ package th.brevanto.rider;
 
 import android.app.Activity;
 import android.app.ActivityManager;
+import android.content.pm.PackageManager;
 import android.os.Build;
 import android.os.PowerManager;
 import com.getcapacitor.PluginCall;
@@ -13,8 +14,9 @@ import java.util.Map;
 
 /**
  * Runs the app's own Java against the stubs, for the tests: one command a line on standard input
- * ("status sdk=27 maker=Xiaomi exempt=false restricted=true", "open page=… missing=action,…",
- * "activity"), one answer a line on standard output.
+ * ("status sdk=27 maker=Xiaomi exempt=false restricted=true installed=1700000000000", "open page=… missing=action,…",
+ * "activity": the plugins registered and the colour behind the WebView), one answer a line on
+ * standard output.
  */
 public final class StubRun {
     public static void main(String[] args) throws Exception {
@@ -37,6 +39,7 @@ public final class StubRun {
         PowerManager.exemptPackages.clear();
         if (Boolean.parseBoolean(options.get("exempt"))) PowerManager.exemptPackages.add("th.brevanto.rider");
         ActivityManager.backgroundRestricted = Boolean.parseBoolean(options.get("restricted"));
+        PackageManager.firstInstallTime = Long.parseLong(options.getOrDefault("installed", "0"));
         Activity.started.clear();
         Activity.missing.clear();
         String missing = options.getOrDefault("missing", "");
@@ -58,7 +61,8 @@ public final class StubRun {
                 activity.onCreate(null);
                 StringBuilder names = new StringBuilder();
                 activity.registered.forEach(plugin -> names.append(names.length() == 0 ? "" : " ").append(plugin.getSimpleName()));
-                return names.toString();
+                Integer ground = activity.getBridge().layout.backgroundColor;
+                return names + " | behind the WebView " + (ground == null ? "nothing" : String.format("#%08X", ground));
             }
             default:
                 throw new IllegalArgumentException("unknown command " + command);

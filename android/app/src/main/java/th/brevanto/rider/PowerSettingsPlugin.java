@@ -4,6 +4,7 @@ import android.app.ActivityManager;
 import android.content.ActivityNotFoundException;
 import android.content.Context;
 import android.content.Intent;
+import android.content.pm.PackageManager;
 import android.net.Uri;
 import android.os.Build;
 import android.os.PowerManager;
@@ -46,7 +47,21 @@ public class PowerSettingsPlugin extends Plugin {
         result.put("ignoringBatteryOptimizations", exempt);
         result.put("backgroundRestricted", restricted);
         result.put("manufacturer", Build.MANUFACTURER);
+        result.put("installedAt", installedAt(context));
         call.resolve(result);
+    }
+
+    /**
+     * When this install of the app was made (ms since 1970): a reinstall, or the app restored onto
+     * another phone, is a new install whose makers' settings start over.
+     */
+    private static long installedAt(Context context) {
+        try {
+            return context.getPackageManager().getPackageInfo(context.getPackageName(), 0).firstInstallTime;
+        } catch (PackageManager.NameNotFoundException e) {
+            // the app's own package is always there
+            return 0;
+        }
     }
 
     /**

@@ -4,6 +4,7 @@ import java.io.File;
 import java.io.IOException;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
+import java.util.List;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 
@@ -68,9 +69,14 @@ public final class AppBuild {
         return value;
     }
 
-    /** For the tests: `versionCode NAME…` prints one code (or "error: …") a line; `env FILE KEY`. */
+    /**
+     * For the tests, one answer a line: `versionCode NAME…` (a code or "error: …" each),
+     * `env FILE KEY`, `releaseConfig FILE` (each problem, or "fit"), `releaseKey PROPERTIES` (the
+     * environment's names taken from this process's; each problem, or the key's four values).
+     */
     public static void main(String[] args) throws IOException {
-        if (args.length >= 1 && args[0].equals("versionCode")) {
+        String command = args.length == 0 ? "" : args[0];
+        if (command.equals("versionCode")) {
             for (int i = 1; i < args.length; i++) {
                 try {
                     System.out.println(versionCode(args[i]));
@@ -78,10 +84,18 @@ public final class AppBuild {
                     System.out.println("error: " + e.getMessage());
                 }
             }
-        } else if (args.length == 3 && args[0].equals("env")) {
+        } else if (command.equals("env") && args.length == 3) {
             System.out.println(envValue(new File(args[1]), args[2]));
+        } else if (command.equals("releaseConfig") && args.length == 2) {
+            List<String> problems = ReleaseConfig.problems(new File(args[1]));
+            System.out.println(problems.isEmpty() ? "fit" : String.join("\n", problems));
+        } else if (command.equals("releaseKey") && args.length == 2) {
+            ReleaseKey key = ReleaseKey.read(new File(args[1]), System.getenv());
+            System.out.println(key.problems.isEmpty()
+                ? String.join("\n", key.storeFile.getPath(), key.storePassword, key.keyAlias, key.keyPassword)
+                : String.join("\n", key.problems));
         } else {
-            throw new IllegalArgumentException("usage: versionCode NAME… | env FILE KEY");
+            throw new IllegalArgumentException("usage: versionCode NAME… | env FILE KEY | releaseConfig FILE | releaseKey PROPERTIES");
         }
     }
 }

@@ -1,0 +1,7 @@
+package android.view;
+
+public class ViewGroup extends View implements ViewParent {
+    public void addView(View child) {
+        child.parent = this;
+    }
+}

@@ -1,0 +1,5 @@
+package android.webkit;
+
+import android.view.View;
+
+public class WebView extends View {}
