@@ -1,7 +1,16 @@
 import type { Page } from "@playwright/test";
 import { expect, type Stack, test } from "./support/fixtures";
 import { pullToRefresh } from "./support/pull_to_refresh";
-import { captureOpenedUrls, count, openSignedInAtMenu, recordApiPaths } from "./support/roads";
+import {
+  captureOpenedUrls,
+  count,
+  endJobsInProgress,
+  listOrders,
+  openFromMenu,
+  openSignedInAtMenu,
+  recordApiPaths,
+  startJob,
+} from "./support/roads";
 
 const PROFILE_PATH = "/api/rider/getProfileRider";
 const DELETION_PATH = "/api/rider/account_deletion_request";
@@ -73,15 +82,23 @@ test.describe("profile", () => {
     await expect.poll(opened.calls).toEqual([["tel:0812345678", "_blank", "noopener"]]);
   });
 
-  test("the deletion request reaches the backend, then shows its notice, closed by ปิด or a tap outside", async ({
+  test("the deletion link asks first; confirmed, the request reaches the backend once and its notice closes by ปิด or a tap outside", async ({
     page,
     stack,
   }) => {
     const paths = await openProfileRecording(page, stack);
     const sent = paths.length;
+    const question = page.getByRole("alertdialog", { name: "ต้องการยื่นลบบัญชีใช่หรือไม่?" });
     const notice = page.getByRole("alertdialog", { name: "รับข้อมูลเรียนร้อยแล้ว" });
 
-    await deletionLink(page).dblclick();
+    await deletionLink(page).click();
+    await expect(question).toBeVisible();
+    await question.getByRole("button", { name: "ยกเลิก" }).click();
+    await expect(question).toHaveCount(0);
+    expect(paths.slice(sent)).toEqual([]);
+
+    await deletionLink(page).click();
+    await question.getByRole("button", { name: "ยืนยัน" }).dblclick();
     await expect(notice).toBeVisible();
     // a double tap asks once
     expect(paths.slice(sent)).toEqual([DELETION_PATH]);
@@ -89,15 +106,18 @@ test.describe("profile", () => {
     await notice.getByRole("button", { name: "ปิด" }).click();
     await expect(notice).toHaveCount(0);
 
+    // asked again: the backend already holds it, and the rider is told so
     await deletionLink(page).click();
-    await expect(notice).toBeVisible();
+    await question.getByRole("button", { name: "ยืนยัน" }).click();
+    const already = page.getByRole("alertdialog", { name: "ได้รับคำขอลบบัญชีของคุณไว้แล้ว" });
+    await expect(already).toBeVisible();
     await page.mouse.click(200, 60);
-    await expect(notice).toHaveCount(0);
+    await expect(already).toHaveCount(0);
 
     await expect(page.getByText(FULL_NAME)).toBeVisible();
     expect(paths.slice(sent)).toEqual([DELETION_PATH, DELETION_PATH]);
     const listed = await page.request.get(`${stack.url}requests`);
-    expect((await listed.text()).match(/<tr><td>\d+<\/td><td>\d+<\/td>/g)).toHaveLength(2);
+    expect((await listed.text()).match(/<tr><td>\d+<\/td><td>\d+<\/td>/g)).toHaveLength(1);
   });
 
   test.describe("without a deletion endpoint configured", () => {
@@ -173,6 +193,31 @@ test.describe("profile", () => {
     await expect(sheet(page)).toHaveCount(0);
     await expect(page.getByText(FULL_NAME)).toBeVisible();
     expect(await storedToken(page)).toBe(token);
+  });
+
+  test("with jobs in progress the sign-out sheet says their positions stop being shared", async ({
+    page,
+    stack,
+  }) => {
+    const token = await stack.backend.signIn();
+    await endJobsInProgress(stack, token);
+    const notice = /หากออกจากระบบ แอปจะหยุดส่งตำแหน่งของคุณให้ร้านและลูกค้า/;
+
+    await openProfile(page, stack);
+    await signOutLink(page).click();
+    await expect(sheet(page).getByText("ต้องการออกจากระบบ?")).toBeVisible();
+    await expect(sheet(page).getByText(notice)).toHaveCount(0);
+    await sheet(page).getByRole("button", { name: "ยกเลิก" }).click();
+
+    const [waiting] = await listOrders(stack, token, "null");
+    if (!waiting) throw new Error("no waiting order in the demo data");
+    await startJob(stack, token, waiting, { latitude: 13.7449, longitude: 100.533 });
+    // the app opened afresh lists the job
+    await page.reload();
+    await openFromMenu(page, "ข้อมูลส่วนตัว");
+    await signOutLink(page).click();
+    await expect(sheet(page).getByText(/มีงานที่กำลังดำเนินการ 1 งาน/)).toBeVisible();
+    await expect(sheet(page).getByText(notice)).toBeVisible();
   });
 
   test("signing out leaves only the sign-in screen, without the stored token", async ({

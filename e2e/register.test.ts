@@ -10,6 +10,12 @@ const REGISTRATION = "/api/rider/registration_request";
 const registerLink = (page: Page) => page.getByRole("button", { name: "สมัครสมาชิก" });
 const sendButton = (page: Page) => page.getByRole("button", { name: "ส่งข้อมูล" });
 const dialog = (page: Page) => page.getByRole("alertdialog");
+const firstName = (page: Page) => page.getByRole("textbox", { name: "ชื่อ", exact: true });
+
+async function fillNames(page: Page): Promise<void> {
+  await firstName(page).fill("สมชาย");
+  await page.getByRole("textbox", { name: "นามสกุล" }).fill("ใจดี");
+}
 
 /** Opens the sign-in screen and the registration screen from its link. */
 async function openRegister(page: Page, stack: Stack): Promise<string[]> {
@@ -52,14 +58,23 @@ test.describe("the registration link", () => {
 });
 
 test.describe("registering", () => {
-  test("empty names with a valid number lead to the thanks dialog and back to sign-in", async ({
+  test("the names are required: blanks alone are no name, and each field says it is missing", async ({
     page,
     stack,
   }) => {
     const requests = await openRegister(page, stack);
     await expect(page.getByRole("banner")).toHaveCount(0);
 
+    await firstName(page).fill("   ");
     await page.getByRole("textbox", { name: "เบอร์โทรศัพท์" }).fill("0812345678");
+    await sendButton(page).click();
+    await expect(page.getByText("กรุณากรอกชื่อ", { exact: true })).toBeVisible();
+    await expect(page.getByText("กรุณากรอกนามสกุล")).toBeVisible();
+    await expect(firstName(page)).toHaveAttribute("aria-invalid", "true");
+    await expect(dialog(page)).toHaveCount(0);
+    expect(requests).toEqual([]);
+
+    await fillNames(page);
     await sendButton(page).click();
     await expect(dialog(page).getByText(THANKS)).toBeVisible();
     await expect(
@@ -71,13 +86,24 @@ test.describe("registering", () => {
     expect(requests.map((url) => new URL(url).pathname)).toEqual([REGISTRATION]);
   });
 
+  for (const typed of ["812345678", "+66812345678"]) {
+    test(`the number typed as ${typed} is sent as the national number`, async ({ page, stack }) => {
+      await openRegister(page, stack);
+      await fillNames(page);
+      await page.getByRole("textbox", { name: "เบอร์โทรศัพท์" }).pressSequentially(typed);
+      await sendButton(page).click();
+      await expect(dialog(page).getByText(THANKS)).toBeVisible();
+      const listed = await page.request.get(`${stack.url}requests`);
+      expect(await listed.text()).toContain("<td>สมชาย ใจดี</td><td>0812345678</td>");
+    });
+  }
+
   test("a tap outside the dialog also returns to sign-in, with names filled in", async ({
     page,
     stack,
   }) => {
     const requests = await openRegister(page, stack);
-    await page.getByRole("textbox", { name: "ชื่อ", exact: true }).fill("สมชาย");
-    await page.getByRole("textbox", { name: "นามสกุล" }).fill("ใจดี");
+    await fillNames(page);
     await page.getByRole("textbox", { name: "เบอร์โทรศัพท์" }).fill("0898765432");
     await sendButton(page).click();
     await expect(dialog(page).getByText(THANKS)).toBeVisible();
@@ -99,6 +125,7 @@ test.describe("registering", () => {
     await page.route("**/api/rider/registration_request", (route) =>
       route.abort("connectionreset"),
     );
+    await fillNames(page);
     await page.getByRole("textbox", { name: "เบอร์โทรศัพท์" }).fill("0898765432");
     await sendButton(page).click();
     const failed = dialog(page).filter({ hasText: "ส่งคำขอไม่สำเร็จ" });
@@ -118,16 +145,14 @@ test.describe("registering", () => {
   ] as const) {
     test(`${what}: the phone field is marked and no dialog shows`, async ({ page, stack }) => {
       const requests = await openRegister(page, stack);
-      await page.getByRole("textbox", { name: "ชื่อ", exact: true }).fill("สมชาย");
+      await fillNames(page);
       await page.getByRole("textbox", { name: "เบอร์โทรศัพท์" }).fill(phone);
       await sendButton(page).click();
       await expect(page.getByRole("textbox", { name: "เบอร์โทรศัพท์" })).toHaveAttribute(
         "aria-invalid",
         "true",
       );
-      await expect(page.getByRole("textbox", { name: "ชื่อ", exact: true })).not.toHaveAttribute(
-        "aria-invalid",
-      );
+      await expect(firstName(page)).not.toHaveAttribute("aria-invalid");
       await expect(dialog(page)).toHaveCount(0);
       await expect(page.getByText(REGISTER_TITLE)).toBeVisible();
       expect(requests).toEqual([]);

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO_PHONE } from "../server/seed.ts";
+import { DEMO_PHONE, SECOND_PHONE } from "../server/seed.ts";
 import { expect, type Stack, test } from "./support/fixtures";
 import { installGeolocation } from "./support/geolocation";
 import { count, recordApiPaths } from "./support/roads";
@@ -32,11 +32,6 @@ async function requestOtp(page: Page, phone = DEMO_PHONE): Promise<void> {
 async function typeOtp(page: Page, otp: string): Promise<void> {
   await box(page, 1).click();
   await page.keyboard.type(otp);
-}
-
-/** Replaces the digits in the boxes one by one. */
-async function refillOtp(page: Page, otp: string): Promise<void> {
-  for (const [index, digit] of [...otp].entries()) await box(page, index + 1).fill(digit);
 }
 
 /** An OTP that differs from `otp` in every digit. */
@@ -84,7 +79,7 @@ test.describe("signing in", () => {
     await expect(page.getByText(TITLE)).toHaveCount(0);
   });
 
-  test("a wrong OTP marks all six boxes; pressing again sends nothing until a box's focus changes", async ({
+  test("a refused code empties the boxes for the code typed again, and that code is the one sent", async ({
     page,
     stack,
   }) => {
@@ -96,20 +91,49 @@ test.describe("signing in", () => {
     await typeOtp(page, wrongOtp(otp));
     await signInButton(page).click();
     await expect(sheet(page).getByText("รหัส OTP ไม่ถูกต้อง")).toBeVisible();
-    for (const field of allBoxes(page)) await expect(field).toHaveAttribute("aria-invalid", "true");
+    for (const field of allBoxes(page)) {
+      await expect(field).toHaveValue("");
+      await expect(field).toHaveAttribute("aria-invalid", "true");
+    }
+    await expect(box(page, 1)).toBeFocused();
 
-    await signInButton(page).click();
-    await expect(sheet(page).getByText("รหัส OTP ไม่ถูกต้อง")).toBeVisible();
-
-    // Tapping a box moves the focus: the message goes, and the next press is sent.
-    await box(page, 3).click();
+    // typed straight away, into the focused first box
+    await page.keyboard.type(otp);
     await expect(sheet(page).getByText("รหัส OTP ไม่ถูกต้อง")).toHaveCount(0);
-    await refillOtp(page, otp);
-    const login = page.waitForResponse(`**${LOGIN_PATH}`);
+    const login = page.waitForRequest(`**${LOGIN_PATH}`);
     await signInButton(page).click();
-    await login;
+    expect(new URLSearchParams((await login).postData() ?? "").get("otp")).toBe(otp);
     await expect(page.getByRole("button", { name: /ธนากร/ })).toBeVisible();
     expect(count(requests, LOGIN_PATH)).toBe(2);
+  });
+
+  test("a digit typed into a box that holds one replaces it; a paste or auto-fill into any box fills all six", async ({
+    page,
+    stack,
+  }) => {
+    await openLogin(page, stack);
+    await requestOtp(page);
+    await typeOtp(page, "111111");
+    const values = () => Promise.all(allBoxes(page).map((field) => field.inputValue()));
+
+    await box(page, 3).click();
+    await page.keyboard.type("2");
+    expect((await values()).join("")).toBe("112111");
+    await expect(box(page, 4)).toBeFocused();
+    await page.keyboard.type("345");
+    expect((await values()).join("")).toBe("112345");
+
+    // a paste into the fourth box: the pasted code, not the box's digit with it
+    await box(page, 4).evaluate((input, code) => {
+      const data = new DataTransfer();
+      data.setData("text/plain", code);
+      input.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true }));
+    }, "987 654");
+    expect((await values()).join("")).toBe("987654");
+    // the phone's auto-fill replaces the box's value with the whole code
+    await box(page, 2).fill("456789");
+    expect((await values()).join("")).toBe("456789");
+    await expect(box(page, 6)).toBeFocused();
   });
 
   test("the backend not reached at the OTP check: said so, the boxes stay valid, the next press sends the code again", async ({
@@ -270,7 +294,10 @@ test.describe("signing in", () => {
 test.describe("an expired OTP", () => {
   test.use({ clock: "manual" });
 
-  test("is refused with the expiry message", async ({ page, stack }) => {
+  test("is refused with the expiry message, and a new code may be asked for at once", async ({
+    page,
+    stack,
+  }) => {
     await openLogin(page, stack);
     await requestOtp(page);
     stack.backend.clock.advance(5 * 60_000 + 1_000);
@@ -278,6 +305,104 @@ test.describe("an expired OTP", () => {
     await signInButton(page).click();
     await expect(sheet(page).getByText("รหัส OTP หมดอายุ")).toBeVisible();
     for (const field of allBoxes(page)) await expect(field).toHaveAttribute("aria-invalid", "true");
+
+    // the sheet's own countdown has not run out, yet the resend is offered
+    await sheet(page).getByRole("button", { name: "ส่งอีกครั้ง" }).click();
+    await expect.poll(() => stack.backend.sms.length).toBe(2);
+    await typeOtp(page, stack.lastOtp());
+    await signInButton(page).click();
+    await expect(page.getByRole("button", { name: /ธนากร/ })).toBeVisible();
+  });
+});
+
+test.describe("reopening the OTP sheet", () => {
+  async function closeSheet(page: Page): Promise<void> {
+    await page.getByRole("button", { name: "ปิด" }).first().click();
+    await expect(sheet(page)).toHaveCount(0);
+  }
+
+  test("within the countdown, for the same number: the same reference, no new SMS, the countdown where it was", async ({
+    page,
+    stack,
+  }) => {
+    await page.clock.install();
+    await openLogin(page, stack);
+    await requestOtp(page);
+    const ref = stack.backend.sms.at(-1)?.ref;
+    await page.clock.runFor(20_000);
+    await closeSheet(page);
+
+    await otpButton(page).click();
+    await expect(sheet(page).getByText(`รหัสอ้างอิง ${ref}`)).toBeVisible();
+    await expect(sheet(page).getByText("สามารถส่งอีกครั้งได้ใน 00:40")).toBeVisible();
+    expect(stack.backend.sms).toHaveLength(1);
+    // and the code of that SMS signs in
+    await typeOtp(page, stack.lastOtp());
+    await signInButton(page).click();
+    await expect(page.getByRole("button", { name: /ธนากร/ })).toBeVisible();
+  });
+
+  test("a new number, or the countdown over, asks for a new code", async ({ page, stack }) => {
+    await page.clock.install();
+    await openLogin(page, stack);
+    await requestOtp(page);
+    await closeSheet(page);
+
+    await requestOtp(page, SECOND_PHONE);
+    expect(stack.backend.sms.map((sms) => sms.phone)).toEqual([DEMO_PHONE, SECOND_PHONE]);
+    await expect(sheet(page).getByText(`รหัสอ้างอิง ${stack.backend.sms.at(-1)?.ref}`)).toBeVisible();
+    await page.clock.runFor(60_000);
+    await closeSheet(page);
+
+    await otpButton(page).click();
+    await expect.poll(() => stack.backend.sms.length).toBe(3);
+    await expect(sheet(page).getByText(`รหัสอ้างอิง ${stack.backend.sms.at(-1)?.ref}`)).toBeVisible();
+  });
+});
+
+test.describe("the phone number as riders type it", () => {
+  for (const typed of ["812345678", "+66812345678", "0812345678"]) {
+    test(`${typed} asks for the code of ${DEMO_PHONE}`, async ({ page, stack }) => {
+      await openLogin(page, stack);
+      await phoneField(page).pressSequentially(typed);
+      await expect(phoneField(page)).toHaveValue(typed);
+      const asked = page.waitForRequest(`**${OTP_PATH}`);
+      await otpButton(page).click();
+      expect(new URLSearchParams((await asked).postData() ?? "").get("phone_number")).toBe(
+        DEMO_PHONE,
+      );
+      await expect(sheet(page).getByText("กรอกรหัสที่ถูกส่งไปยังเบอร์ +66 81xx45678")).toBeVisible();
+    });
+  }
+
+  test("while the answer takes long, the button says it is asking", async ({ page, stack }) => {
+    await openLogin(page, stack);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`**${OTP_PATH}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await phoneField(page).fill(DEMO_PHONE);
+    await otpButton(page).click();
+    await expect(page.getByRole("status").filter({ hasText: "กำลังขอรหัส OTP…" })).toBeVisible();
+    await expect(otpButton(page)).toHaveAttribute("aria-busy", "true");
+    release();
+    await expect(sheet(page).getByText("ใส่รหัสยืนยัน OTP")).toBeVisible();
+    await expect(page.getByText("กำลังขอรหัส OTP…")).toHaveCount(0);
+
+    await page.route(`**${LOGIN_PATH}`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      await route.continue();
+    });
+    await typeOtp(page, stack.lastOtp());
+    await signInButton(page).click();
+    await expect(
+      sheet(page).getByRole("status").filter({ hasText: "กำลังตรวจสอบรหัส OTP…" }),
+    ).toBeVisible();
+    await expect(page.getByRole("button", { name: /ธนากร/ })).toBeVisible();
   });
 });
 
@@ -301,10 +426,14 @@ test.describe("sending the OTP again", () => {
     await page.clock.runFor(1_000);
     await expect(resend).toBeVisible();
 
-    // A resend that brings an OTP: the new reference, and the wait starts again.
+    // A resend that brings an OTP: the new reference, the wait starts again, and the boxes are
+    // emptied for the new code.
+    await typeOtp(page, "123");
     await resend.click();
     await expect.poll(() => stack.backend.sms.length).toBe(2);
     await expect(sheet(page).getByText(`รหัสอ้างอิง ${stack.backend.sms.at(-1)?.ref}`)).toBeVisible();
+    for (const field of allBoxes(page)) await expect(field).toHaveValue("");
+    await expect(box(page, 1)).toBeFocused();
     await expect(resend).toHaveCount(0);
     await page.clock.runFor(60_000);
     await expect(resend).toBeVisible();

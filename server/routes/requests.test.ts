@@ -26,18 +26,17 @@ describe("account deletion requests", () => {
     expect(answer.body).toMatchObject({ sc: 200, d: { request_id: 1 }, m: "success" });
     expect(await requestsPage()).toMatch(/<td>1<\/td><td>\d+<\/td><td>[^<]+<\/td><td>0\d{9}<\/td>/);
   });
+
+  it("are kept once per rider: asked again, the answer says it was received already", async () => {
+    const token = await backend.signIn();
+    await backend.post("rider/account_deletion_request", {}, token);
+    const again = await backend.post("rider/account_deletion_request", {}, token);
+    expect(again.body).toMatchObject({ sc: 200, d: { request_id: 1, already_received: true } });
+    expect(await requestsPage()).not.toContain("<td>2</td>");
+  });
 });
 
 describe("registration requests", () => {
-  it("take empty names, as the form does", async () => {
-    const answer = await backend.post("rider/registration_request", {
-      firstname: "",
-      lastname: "",
-      phone_number: "0891234567",
-    });
-    expect(answer.body).toMatchObject({ sc: 200, m: "success" });
-  });
-
   it("keep the form's fields and list them escaped", async () => {
     const answer = await backend.post("rider/registration_request", {
       firstname: "สมศรี <b>",
@@ -53,6 +52,8 @@ describe("registration requests", () => {
   it.each([
     [{ firstname: "ก", lastname: "ข", phone_number: "089-123-4567" }, "Invalid phone_number"],
     [{ firstname: "ก".repeat(101), lastname: "ข", phone_number: "0891234567" }, "Name too long"],
+    [{ firstname: "  ", lastname: "ข", phone_number: "0891234567" }, "กรุณากรอกชื่อและนามสกุล"],
+    [{ firstname: "ก", lastname: "", phone_number: "0891234567" }, "กรุณากรอกชื่อและนามสกุล"],
   ])("refuse %j with sc 400", async (fields, message) => {
     const answer = await backend.post("rider/registration_request", fields);
     expect(answer.body).toMatchObject({ sc: 400, m: message });

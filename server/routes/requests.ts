@@ -31,6 +31,7 @@ function registration(body: unknown): Omit<RegistrationRow, "request_id" | "crea
   const firstname = field(body, "firstname").trim();
   const lastname = field(body, "lastname").trim();
   const phone = field(body, "phone_number").trim();
+  if (firstname === "" || lastname === "") return "กรุณากรอกชื่อและนามสกุล";
   if (firstname.length > NAME_LIMIT || lastname.length > NAME_LIMIT) return "Name too long";
   if (!PHONE.test(phone)) return "Invalid phone_number";
   return { firstname, lastname, phone_number: phone };
@@ -50,6 +51,9 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: RouteContext): 
   const addDeletion = ctx.db.prepare<[number, number]>(
     "INSERT INTO account_deletion_request (rider_id, created_at) VALUES (?, ?)",
   );
+  const deletionOf = ctx.db.prepare<[number], { request_id: number }>(
+    "SELECT request_id FROM account_deletion_request WHERE rider_id = ? ORDER BY request_id LIMIT 1",
+  );
   const addRegistration = ctx.db.prepare<[string, string, string, number]>(
     "INSERT INTO registration_request (firstname, lastname, phone_number, created_at) VALUES (?, ?, ?, ?)",
   );
@@ -66,6 +70,12 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: RouteContext): 
     "/api/rider/account_deletion_request",
     { onRequest: requireRider(ctx) },
     async (request) => {
+      // One request per rider: asked again, the rider hears it is already with the office.
+      const earlier = deletionOf.get(request.riderId);
+      if (earlier) {
+        const d = { request_id: earlier.request_id, already_received: true };
+        return envelope(ctx.av(), 200, d, "already received");
+      }
       const { lastInsertRowid } = addDeletion.run(request.riderId, ctx.now());
       ctx.log(`account deletion requested by rider ${request.riderId}`);
       return envelope(ctx.av(), 200, { request_id: Number(lastInsertRowid) }, "success");

@@ -38,6 +38,29 @@ export function cleanPhone(text: string): string {
   return digits;
 }
 
+/** The longest text the phone field takes: "+66" and the nine digits after it. */
+export const PHONE_TYPED_MAX = 12;
+
+/**
+ * The phone field's text as it is typed: digits (Thai ones as 0-9), a leading "+" kept so that
+ * "+66812345678" can be typed in full, ten digits at most (twelve characters after a "+").
+ * Anything else (a pasted "081-234-5678") is cleaned to the national number.
+ */
+export function phoneTyping(text: string): string {
+  const ascii = toAsciiDigits(text).trim();
+  if (!/^\+?\d*$/.test(ascii) || ascii.startsWith("0066")) return cleanPhone(text);
+  return ascii.slice(0, ascii.startsWith("+") ? PHONE_TYPED_MAX : 10);
+}
+
+/**
+ * The national number of the phone field's text, the form the backend takes: "+66812345678" and
+ * the nine digits typed after the shown "+66" ("812345678") read as "0812345678".
+ */
+export function nationalPhone(text: string): string {
+  const national = cleanPhone(text);
+  return /^[1-9]\d{8}$/.test(national) ? `0${national}` : national;
+}
+
 /** The phone field's validator: undefined when valid, "" (invalid, no message) otherwise. */
 export function validatePhone(value: string | null | undefined): string | undefined {
   return /^0[0-9]{9}/.test(value ?? "") ? undefined : "";

@@ -31,6 +31,8 @@ export class ResOtpState extends Store {
   otpToken = "";
   /** Why the last OTP request brought no answer, absent when it was answered. */
   failure: FailureReason | undefined;
+  /** The number the last OTP request was for, as it was sent. */
+  askedFor = "";
 
   async getOTP(phone: string, context?: ScreenContext): Promise<ResOtpModel> {
     const result = await apiPostResult(
@@ -40,6 +42,7 @@ export class ResOtpState extends Store {
       context,
     );
     this.failure = result.ok ? undefined : result.reason;
+    this.askedFor = phone;
     const model = ResOtpModel.fromJson(answerOf(result));
     this.otpToken = optText(model.d, "token", "text") ?? "";
     this.notify();
@@ -49,6 +52,7 @@ export class ResOtpState extends Store {
   forget(): void {
     this.otpToken = "";
     this.failure = undefined;
+    this.askedFor = "";
     this.notify();
   }
 }
@@ -187,10 +191,52 @@ export function otpCode(): string {
   return otpBoxes.map((box) => box.text).join("");
 }
 
+/**
+ * True while the code last sent to `phone` is still the one to type: it came with a reference
+ * and the wait before another may be asked for is running. The sheet then opens again on it, and
+ * no new SMS goes out (each counts toward the number's block).
+ */
+export function otpStillWaited(phone: string): boolean {
+  return resOtpState.otpToken !== "" && resOtpState.askedFor === phone && countDownState.isCounting;
+}
+
+/** Empties the six boxes, for a code typed afresh. */
+export function clearOtpBoxes(): void {
+  for (const box of otpBoxes) box.setText("");
+}
+
+/**
+ * Puts an edit of box `index` (its text `before` and `after`) into the boxes and gives the box
+ * to focus next. A digit typed into a box that holds one replaces it; several digits at once (a
+ * paste, the phone's auto-fill) fill the boxes from this one on, or all six when they are a
+ * whole code. Emptied, the box stays empty and the focus goes back one box.
+ */
+export function enterOtp(index: number, before: string, after: string): number {
+  if (after === "") {
+    otpBoxes[index]?.setText("");
+    return Math.max(index - 1, 0);
+  }
+  const added = addedText(before, after);
+  const start = added.length >= otpBoxes.length ? 0 : index;
+  const digits = added.slice(0, otpBoxes.length - start);
+  for (const [offset, digit] of [...digits].entries()) otpBoxes[start + offset]?.setText(digit);
+  return Math.min(start + digits.length, otpBoxes.length - 1);
+}
+
+/** What was typed into a box that held `before`: the text without the digit it held. */
+function addedText(before: string, after: string): string {
+  // a whole code put in at once (auto-fill replaces what the box held)
+  if (before === "" || after.length <= before.length || after.length === otpBoxes.length)
+    return after;
+  if (after.startsWith(before)) return after.slice(before.length);
+  if (after.endsWith(before)) return after.slice(0, after.length - before.length);
+  return after;
+}
+
 // a sign-out leaves no digits of the last OTP, no countdown running, no OTP reference and no
 // answer of the last sign-in (it holds the session token)
 onSessionEnd(() => {
-  for (const box of otpBoxes) box.setText("");
+  clearOtpBoxes();
   countDownState.stop();
   resOtpState.forget();
   resLoginState.forget();

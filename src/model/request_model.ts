@@ -6,7 +6,7 @@
  */
 import { type ApiResult, apiAuthPostResult, apiPostResult } from "../api/ajax_api";
 import { formHeaders } from "../api/form_headers";
-import { messageOf } from "../api/json";
+import { messageOf, optObject } from "../api/json";
 import type { ScreenContext } from "../lib/screen_context";
 import { platform } from "../platform";
 import type { Receipt } from "./receipt";
@@ -36,10 +36,23 @@ export function canRequestAccountDeletion(): boolean {
   return configuredPath("ACCOUNT_DELETION_PATH") !== undefined;
 }
 
-export async function requestAccountDeletion(context?: ScreenContext): Promise<RequestOutcome> {
+export type DeletionOutcome =
+  | RequestOutcome
+  /** The backend holds an earlier request of this rider: nothing new was recorded. */
+  | { kind: "alreadyReceived" };
+
+export async function requestAccountDeletion(context?: ScreenContext): Promise<DeletionOutcome> {
   const path = configuredPath("ACCOUNT_DELETION_PATH");
   if (!path) return { kind: "notConfigured" };
-  return receiptOf(await apiAuthPostResult(path, formHeaders(), {}, context));
+  const result = await apiAuthPostResult(path, formHeaders(), {}, context);
+  const receipt = receiptOf(result);
+  if (
+    receipt.kind === "accepted" &&
+    result.ok &&
+    optObject(result.data, "d")?.already_received === true
+  )
+    return { kind: "alreadyReceived" };
+  return receipt;
 }
 
 export interface Registration {

@@ -1,18 +1,25 @@
 /** The phone number form of the sign-in screen: it asks the backend for an OTP. */
 import { useReducer, useRef, useState } from "react";
 import { optText } from "../api/json";
-import { validatePhone } from "../lib/format";
+import { nationalPhone } from "../lib/format";
 import { TextController } from "../lib/text_controller";
-import { countDownState, otpBoxes, resLoginState, resOtpState } from "../model/login_model";
+import {
+  clearOtpBoxes,
+  countDownState,
+  otpStillWaited,
+  resLoginState,
+  resOtpState,
+} from "../model/login_model";
 import { debugLog } from "../platform";
 import { CustomModal } from "../shell/custom_modal";
 import { useScreenContext } from "../shell/gen_page_route";
+import { BusyButton } from "../ui/busy_button";
 import { Form, useForm } from "../ui/custom_text_form_field";
 import { useExclusive } from "../ui/exclusive";
 import { failureText } from "../ui/fetch_status";
 import { LoginOtp } from "./login_otp";
 import { showOtpOver } from "./otp_over";
-import { PhoneField } from "./phone_field";
+import { PhoneField, validatePhoneText } from "./phone_field";
 
 const BAD_FORMAT = "รูปแบบเบอร์โทรศัพท์ไม่ถูกต้อง";
 const BLOCKED = "You are blocked";
@@ -34,14 +41,24 @@ export function LoginForm() {
   // a double tap asks for one SMS
   const { busy, run } = useExclusive();
 
+  const openOtpSheet = (phoneNumber: string) =>
+    CustomModal.build(<LoginOtp phoneNumber={phoneNumber} />, context);
+
   const requestOtp = async () => {
     errorText.current = "";
     if (!formKey.validate()) {
       setError(BAD_FORMAT);
       return;
     }
+    const number = nationalPhone(phone.text);
+    if (otpStillWaited(number)) {
+      // the code sent a moment ago is still the one: no second SMS
+      resLoginState.setMsg("");
+      openOtpSheet(number);
+      return;
+    }
     // An answer that cannot be read is a failed request: nothing new is shown.
-    const answer = await resOtpState.getOTP(phone.text, context).catch((error: unknown) => {
+    const answer = await resOtpState.getOTP(number, context).catch((error: unknown) => {
       debugLog("getOTP", error);
       return undefined;
     });
@@ -54,12 +71,9 @@ export function LoginForm() {
     const { d } = answer;
     if (optText(d, "token", "text")) {
       resLoginState.setMsg("");
-      for (const box of otpBoxes) box.setText("");
+      clearOtpBoxes();
       countDownState.start(60);
-      CustomModal.build(
-        <LoginOtp phoneNumber={optText(d, "phone_number", "shown") ?? ""} />,
-        context,
-      );
+      openOtpSheet(optText(d, "phone_number", "shown") ?? "");
       return;
     }
     const status = optText(d, "status", "shown") ?? "";
@@ -77,7 +91,7 @@ export function LoginForm() {
       <PhoneField
         controller={phone}
         // The server's text stands in the error line below, so the field itself only turns red.
-        validator={(text) => (errorText.current === "" ? validatePhone(text) : "")}
+        validator={(text) => (errorText.current === "" ? validatePhoneText(text) : "")}
         onChanged={(text) => {
           errorText.current = "";
           setCanSubmit(text !== "");
@@ -89,15 +103,14 @@ export function LoginForm() {
         }}
       />
       {errorText.current !== "" && <p className="sign-in__error">{errorText.current}</p>}
-      <button
-        type="button"
-        className="raised-button"
+      <BusyButton
+        busy={busy}
+        busyText="กำลังขอรหัส OTP…"
         disabled={!canSubmit}
-        aria-busy={busy}
         onClick={() => run(requestOtp)}
       >
         ยืนยัน OTP
-      </button>
+      </BusyButton>
     </Form>
   );
 }

@@ -1,11 +1,13 @@
 /** The OTP entry, in a bottom sheet over the sign-in screen. */
-import { type RefObject, useRef } from "react";
+import { type RefObject, useRef, useState } from "react";
 import { censerPhone, digitsOnly, interPhone } from "../lib/format";
 import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
 import type { TextController } from "../lib/text_controller";
 import {
+  clearOtpBoxes,
   countDownState,
+  enterOtp,
   otpBoxes,
   otpCode,
   resLoginState,
@@ -15,6 +17,7 @@ import type { Receipt } from "../model/receipt";
 import { debugLog } from "../platform";
 import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
 import { Notice } from "../shell/notice";
+import { BusyButton } from "../ui/busy_button";
 import { colors } from "../ui/colors";
 import { CustomTextFormField, Form, type FormKey, useForm } from "../ui/custom_text_form_field";
 import { useExclusive } from "../ui/exclusive";
@@ -44,31 +47,15 @@ function boxesRefused(): boolean {
   return currentMsg() !== "" && resLoginState.msgJudgesCode;
 }
 
-const CONTROLS = "input:not([disabled]), button:not([disabled]), a[href]";
-
-/** Moves keyboard focus from the focused control to the next (1) or previous (-1) one. */
-function moveFocus(scope: RefObject<HTMLElement | null>, step: 1 | -1): void {
-  const current = document.activeElement;
-  if (!scope.current || !(current instanceof HTMLElement)) return;
-  const controls = [...scope.current.querySelectorAll<HTMLElement>(CONTROLS)];
-  const index = controls.indexOf(current);
-  if (index >= 0) controls[index + step]?.focus();
-}
-
 /** Puts focus on the OTP box at `index` (the boxes are the sheet's first inputs). */
 function focusBox(scope: RefObject<HTMLElement | null>, index: number): void {
   scope.current?.querySelectorAll<HTMLInputElement>("input")[index]?.focus();
 }
 
-/**
- * More than one digit in a box (a pasted or auto-filled code, a digit typed into a full box)
- * spreads over the boxes from that one; a whole code fills all six.
- */
-function spreadDigits(scope: RefObject<HTMLElement | null>, index: number, digits: string): void {
-  const start = digits.length >= otpBoxes.length ? 0 : index;
-  const taken = digits.slice(0, otpBoxes.length - start);
-  for (const [offset, digit] of [...taken].entries()) otpBoxes[start + offset]?.setText(digit);
-  focusBox(scope, Math.min(start + taken.length, otpBoxes.length - 1));
+/** A code to be typed afresh: the boxes emptied, the first one focused. */
+function typeAfresh(scope: RefObject<HTMLElement | null>): void {
+  clearOtpBoxes();
+  focusBox(scope, 0);
 }
 
 function ReferenceLine() {
@@ -115,9 +102,11 @@ function OtpBox({
         paddingLeft={10}
         paddingRight={10}
         validator={(text) => (text !== "" && !boxesRefused() ? undefined : "")}
-        onChanged={(text) => {
-          if (text.length > 1) spreadDigits(scope, index, text);
-          else moveFocus(scope, text === "" ? -1 : 1);
+        onChanged={(text, before) => focusBox(scope, enterOtp(index, before, text))}
+        // a pasted code replaces what the box held: the digits pasted are the code
+        onPasteText={(text) => {
+          focusBox(scope, enterOtp(index, "", digitsOnly(text)));
+          return true;
         }}
         onBackspaceEmpty={() => {
           if (index === 0) return;
@@ -146,7 +135,11 @@ function ResendLine({ onResend }: { onResend: () => void }) {
   );
 }
 
-async function resend(phoneNumber: string, context: ScreenContext): Promise<void> {
+async function resend(
+  phoneNumber: string,
+  context: ScreenContext,
+  scope: RefObject<HTMLElement | null>,
+): Promise<void> {
   // No token in an answer (one that cannot be read too) counts as a block; no answer does not.
   const sent = await resOtpState.getOTP(phoneNumber, context).then(
     () => resOtpState.otpToken !== "",
@@ -167,9 +160,19 @@ async function resend(phoneNumber: string, context: ScreenContext): Promise<void
     return;
   }
   countDownState.start(60);
+  // the code to type is the new one: nothing of the old one stays in the boxes
+  resLoginState.setMsg("");
+  if (context.mounted) typeAfresh(scope);
 }
 
-async function signIn(formKey: FormKey, context: ScreenContext): Promise<void> {
+/** The refusal of a code past its five minutes, as the rider reads it. */
+const EXPIRED_TEXT = "รหัส OTP หมดอายุ";
+
+async function signIn(
+  formKey: FormKey,
+  context: ScreenContext,
+  scope: RefObject<HTMLElement | null>,
+): Promise<void> {
   if (!formKey.validate()) return;
   // An answer that cannot be read is a failed sign-in: nothing is shown, the rider may try again.
   const receipt = await resLoginState
@@ -189,11 +192,15 @@ async function signIn(formKey: FormKey, context: ScreenContext): Promise<void> {
     resLoginState.setMsg(failureText(receipt.failure), { judgesCode: false });
     return;
   }
-  if (receipt.message !== undefined) {
-    resLoginState.setMsg(receipt.message);
-    // the message makes every box invalid while it stands
-    formKey.validate();
-  }
+  if (receipt.message === undefined) return;
+  // An expired code cannot be mended by waiting: a new one may be asked for at once.
+  if (loginMessageText(receipt.message) === EXPIRED_TEXT) countDownState.stop();
+  // The refused digits go: typed over, they would mix with the new ones. The focus is moved
+  // before the message is set, since a change of focus clears it.
+  if (context.mounted) typeAfresh(scope);
+  resLoginState.setMsg(receipt.message);
+  // the message makes every box invalid while it stands
+  formKey.validate();
 }
 
 export function LoginOtp({ phoneNumber }: { phoneNumber: string }) {
@@ -202,6 +209,7 @@ export function LoginOtp({ phoneNumber }: { phoneNumber: string }) {
   const scope = useRef<HTMLDivElement>(null);
   // one request at a time: a double tap sends one code, or asks for one SMS
   const { busy, run } = useExclusive();
+  const [signingIn, setSigningIn] = useState(false);
   return (
     <Notice
       {...OTP_NOTICE}
@@ -224,15 +232,19 @@ export function LoginOtp({ phoneNumber }: { phoneNumber: string }) {
         ))}
       </Form>
       <p className="otp-sheet__hint">ใส่รหัส OTP ภายใน 5 นาที</p>
-      <ResendLine onResend={() => run(() => resend(phoneNumber, context))} />
-      <button
-        type="button"
-        className="raised-button"
-        aria-busy={busy}
-        onClick={() => run(() => signIn(formKey, context))}
+      <ResendLine onResend={() => run(() => resend(phoneNumber, context, scope))} />
+      <BusyButton
+        busy={busy && signingIn}
+        busyText="กำลังตรวจสอบรหัส OTP…"
+        onClick={() =>
+          run(() => {
+            setSigningIn(true);
+            return signIn(formKey, context, scope).finally(() => setSigningIn(false));
+          })
+        }
       >
         เข้าสู่ระบบ
-      </button>
+      </BusyButton>
     </Notice>
   );
 }

@@ -26,14 +26,29 @@ function fetchProfile(): Promise<void> {
   return memberState.fetchData();
 }
 
-async function showDeletionReceived(context: ScreenContext): Promise<void> {
+async function showDeletionReceived(context: ScreenContext, already = false): Promise<void> {
   await showDialog(context, (dialog) => (
     <AppDialog
-      title="รับข้อมูลเรียนร้อยแล้ว"
+      title={already ? "ได้รับคำขอลบบัญชีของคุณไว้แล้ว" : "รับข้อมูลเรียนร้อยแล้ว"}
       content="โปรดรอการดำเนินการทางเอกสารแล้วเสร็จ"
       actions={[{ label: "ปิด", onPress: () => dialog.close() }]}
     />
   ));
+}
+
+/** A deletion cannot be taken back from the app: the rider says yes first. */
+async function confirmDeletion(context: ScreenContext): Promise<boolean> {
+  const answer = await showDialog<boolean>(context, (dialog) => (
+    <AppDialog
+      title="ต้องการยื่นลบบัญชีใช่หรือไม่?"
+      content="คำขอจะถูกส่งให้สาขาดำเนินการลบบัญชีของคุณ"
+      actions={[
+        { label: "ยกเลิก", onPress: () => dialog.close(false) },
+        { label: "ยืนยัน", onPress: () => dialog.close(true) },
+      ]}
+    />
+  ));
+  return answer === true;
 }
 
 /**
@@ -46,12 +61,22 @@ async function askForDeletion(context: ScreenContext): Promise<void> {
     await platform.launcher.openUrl(page);
     return;
   }
+  if (canRequestAccountDeletion() && !(await confirmDeletion(context))) return;
+  await sendDeletion(context);
+}
+
+async function sendDeletion(context: ScreenContext): Promise<void> {
   const outcome = await requestAccountDeletion(context);
   if (!context.mounted) return;
+  if (outcome.kind === "alreadyReceived") {
+    await showDeletionReceived(context, true);
+    return;
+  }
   await showRequestOutcome(context, outcome, {
     askInstead: "หากต้องการลบบัญชี กรุณาแจ้งสาขาที่คุณประจำอยู่",
     received: () => showDeletionReceived(context),
-    retry: () => void askForDeletion(context),
+    // already confirmed: the retry sends at once
+    retry: () => void sendDeletion(context),
   });
 }
 

@@ -1,17 +1,18 @@
 /** Registration: a person who is not yet a rider leaves their details for the backend. */
 import "./sign_in.css";
 import { useState } from "react";
-import { validatePhone } from "../lib/format";
+import { nationalPhone } from "../lib/format";
 import type { ScreenContext } from "../lib/screen_context";
 import { TextController } from "../lib/text_controller";
 import { sendRegistration } from "../model/request_model";
 import { AddBackButton } from "../shell/add_back_button";
 import { AppDialog, showDialog } from "../shell/dialog";
 import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
+import { BusyButton } from "../ui/busy_button";
 import { CustomTextFormField, Form, useForm } from "../ui/custom_text_form_field";
 import { useExclusive } from "../ui/exclusive";
 import { customTitle } from "../ui/view_helpers";
-import { PhoneField } from "./phone_field";
+import { PhoneField, validatePhoneText } from "./phone_field";
 import { showRequestOutcome } from "./request_outcome";
 import { SignInLogo } from "./sign_in_logo";
 
@@ -26,6 +27,17 @@ export async function registerDialogSuccess(context: ScreenContext): Promise<voi
   ));
 }
 
+/** "กรุณากรอกชื่อ" for a name left empty or blank (blanks alone are no name). */
+export function requiredText(label: string): (text: string) => string | undefined {
+  return (text) => (text.trim() === "" ? `กรุณากรอก${label}` : undefined);
+}
+
+/** Says what is wrong with the phone number: missing, or not a Thai mobile number. */
+function phoneProblem(text: string): string | undefined {
+  if (text.trim() === "") return "กรุณากรอกเบอร์โทรศัพท์";
+  return validatePhoneText(text) === undefined ? undefined : "รูปแบบเบอร์โทรศัพท์ไม่ถูกต้อง";
+}
+
 function NameField({ label, controller }: { label: string; controller: TextController }) {
   return (
     <CustomTextFormField
@@ -36,6 +48,7 @@ function NameField({ label, controller }: { label: string; controller: TextContr
       maxLines={1}
       initialValue=""
       counterText=""
+      validator={requiredText(label)}
     />
   );
 }
@@ -57,7 +70,7 @@ export function Register() {
       {
         firstname: fields.firstname.text,
         lastname: fields.lastname.text,
-        phoneNumber: fields.phone.text,
+        phoneNumber: nationalPhone(fields.phone.text),
       },
       context,
     );
@@ -82,15 +95,10 @@ export function Register() {
           <Form formKey={formKey} className="sign-in__form">
             <NameField label="ชื่อ" controller={fields.firstname} />
             <NameField label="นามสกุล" controller={fields.lastname} />
-            <PhoneField controller={fields.phone} validator={validatePhone} />
-            <button
-              type="button"
-              className="raised-button"
-              aria-busy={busy}
-              onClick={() => run(send)}
-            >
+            <PhoneField controller={fields.phone} validator={phoneProblem} />
+            <BusyButton busy={busy} busyText="กำลังส่งข้อมูล…" onClick={() => run(send)}>
               ส่งข้อมูล
-            </button>
+            </BusyButton>
           </Form>
         </div>
       }

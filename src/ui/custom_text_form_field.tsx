@@ -37,7 +37,8 @@ export interface CustomTextFormFieldProps {
   counterText?: string;
   controller?: TextController;
   validator?: Validator;
-  onChanged?: (text: string) => void;
+  /** After every edit, with the text before it. */
+  onChanged?: (text: string, before: string) => void;
   /** Runs after every change of focus, with the empty text. */
   onFocusChange?: (text: string) => void;
   /** Runs on the keyboard's action key; the field keeps its focus unless the callback takes it. */
@@ -146,9 +147,11 @@ export function CustomTextFormField({
   };
 
   const change = (value: string) => {
+    const before = textRef.current;
+    textRef.current = value;
     if (controller) controller.setText(value);
     else setOwnText(value);
-    onChanged?.(value);
+    onChanged?.(value, before);
   };
 
   const multiline = keyboardType === "multiline" || maxLines > 1;
