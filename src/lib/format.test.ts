@@ -5,6 +5,8 @@ import {
   currency,
   dateTimeFormatCt,
   interPhone,
+  nationalPhone,
+  phoneTyping,
   THAI_MONTHS,
   toAsciiDigits,
   validatePhone,
@@ -203,6 +205,33 @@ describe("phone numbers as riders paste them", () => {
     ["", ""],
   ])("%j reads as %j", (pasted, expected) => {
     expect(cleanPhone(pasted)).toBe(expected);
+  });
+
+  it.each([
+    ["0812345678", "0812345678"],
+    ["812345678", "812345678"],
+    ["+6681234", "+6681234"],
+    ["+66812345678", "+66812345678"],
+    ["+668123456789", "+66812345678"],
+    ["08123456789", "0812345678"],
+    ["081-234-5678", "0812345678"],
+    ["+66 81 234 5678", "0812345678"],
+    ["0066812345678", "0812345678"],
+    ["๐๘๑", "081"],
+    ["+", "+"],
+  ])("typed or pasted %j, the field holds %j", (typed, held) => {
+    expect(phoneTyping(typed)).toBe(held);
+  });
+
+  it.each([
+    ["0812345678", "0812345678"],
+    ["812345678", "0812345678"],
+    ["+66812345678", "0812345678"],
+    ["081234567", "081234567"],
+    ["1812345678", "1812345678"],
+    ["", ""],
+  ])("the field's %j is the national number %j", (held, national) => {
+    expect(nationalPhone(held)).toBe(national);
   });
 
   it("reads Thai digits as 0-9 and leaves the rest", () => {

@@ -6,6 +6,7 @@ import { deferred, formFields, json, type ScriptedAnswer } from "../test_support
 import {
   CountDownState,
   countDownState,
+  enterOtp,
   otp1,
   otp2,
   otp3,
@@ -13,6 +14,7 @@ import {
   otp5,
   otp6,
   otpCode,
+  otpStillWaited,
   ResLoginModel,
   ResLoginState,
   ResOtpModel,
@@ -294,5 +296,68 @@ describe("sign-out", () => {
     expect(resLoginState.msgJudgesCode).toBe(true);
     expect(otpCode()).toBe("");
     expect(countDownState.isCounting).toBe(false);
+  });
+});
+
+describe("enterOtp", () => {
+  // an empty box reads "_"
+  const boxes = () =>
+    [otp1, otp2, otp3, otp4, otp5, otp6].map((box) => (box.text === "" ? "_" : box.text)).join("");
+  beforeEach(() => {
+    for (const [index, box] of [otp1, otp2, otp3, otp4, otp5, otp6].entries())
+      box.setText(String(index + 1));
+  });
+
+  it.each<[string, number, string, string, string, number]>([
+    ["a digit typed after the one held replaces it", 2, "3", "39", "129456", 3],
+    ["a digit typed before the one held replaces it", 2, "3", "93", "129456", 3],
+    ["the same digit typed again stays one digit", 2, "3", "33", "123456", 3],
+    ["a digit typed into the last box keeps the focus there", 5, "6", "60", "123450", 5],
+    ["a box emptied moves the focus back one", 3, "4", "", "123_56", 2],
+    ["the first box emptied keeps the focus", 0, "1", "", "_23456", 0],
+    ["a whole code fills all six, whatever box it went into", 3, "4", "987654", "987654", 5],
+    [
+      "auto-fill starting with the digit held is still the whole code",
+      0,
+      "1",
+      "198765",
+      "198765",
+      5,
+    ],
+    ["a whole code added to the digit held", 4, "5", "5987654", "987654", 5],
+    ["a part of a code spreads from the box on", 3, "4", "498", "123986", 5],
+  ])("%s", (_what, index, before, after, expected, focus) => {
+    expect(enterOtp(index, before, after)).toBe(focus);
+    expect(boxes()).toBe(expected);
+  });
+});
+
+describe("otpStillWaited", () => {
+  afterEach(() => {
+    countDownState.stop();
+    resOtpState.forget();
+  });
+
+  it.each([
+    {
+      what: "the same number within the countdown",
+      phone: "0812345678",
+      counting: true,
+      yes: true,
+    },
+    { what: "another number", phone: "0898765432", counting: true, yes: false },
+    { what: "the countdown over", phone: "0812345678", counting: false, yes: false },
+  ])("$what: $yes", async ({ phone, counting, yes }) => {
+    backend.server.on(OTP, json({ sc: 200, d: { token: "REF123", phone_number: "0812345678" } }));
+    await resOtpState.getOTP("0812345678");
+    if (counting) countDownState.start(60);
+    expect(otpStillWaited(phone)).toBe(yes);
+  });
+
+  it("is false after an answer without a reference (a block)", async () => {
+    backend.server.on(OTP, json({ sc: 400, d: { status: "You are blocked" } }));
+    await resOtpState.getOTP("0812345678");
+    countDownState.start(900);
+    expect(otpStillWaited("0812345678")).toBe(false);
   });
 });
