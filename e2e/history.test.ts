@@ -100,16 +100,16 @@ const calendarControl = (page: Page) => page.getByRole("button", { name: "เล
 
 async function openPicker(page: Page): Promise<void> {
   await calendarControl(page).click();
-  await expect(sheet(page).getByRole("button", { name: "OK" })).toBeVisible();
+  await expect(sheet(page).getByRole("button", { name: "ตกลง" })).toBeVisible();
 }
 
 // the month title in the Buddhist era, like every date of the app
 const caption = (day: Day) => `${thaiMonth(day.month)} ${day.year + 543}`;
 
-/** The day's button; the picker names it like "วันพุธที่ 1 พฤษภาคม 2024". */
+/** The day's button; the picker names it in the Buddhist era: "วันพุธที่ 1 พฤษภาคม 2567". */
 const dayButton = (page: Page, day: Day) =>
   sheet(page).getByRole("button", {
-    name: new RegExp(`ที่ ${day.day} ${thaiMonth(day.month)} ${day.year}(,|$)`),
+    name: new RegExp(`ที่ ${day.day} ${thaiMonth(day.month)} ${day.year + 543}(,|$)`),
   });
 
 /** Picks `day`, paging from the month the picker shows (`shown`) as a rider does. */
@@ -124,7 +124,7 @@ async function pickDay(page: Page, day: Day, shown: Day = bangkokDay(0)): Promis
 }
 
 test.describe("history", () => {
-  test("first shows every day, then the picked day's jobs after OK; the day stays picked", async ({
+  test("first shows every day, then the picked day's jobs after ตกลง; the day stays picked", async ({
     page,
     stack,
   }) => {
@@ -147,7 +147,7 @@ test.describe("history", () => {
     await expect(sheet(page).getByRole("gridcell", { selected: true })).toHaveCount(0);
     await pickDay(page, yesterday);
     gate.close();
-    await sheet(page).getByRole("button", { name: "OK" }).click();
+    await sheet(page).getByRole("button", { name: "ตกลง" }).click();
 
     await expect(sheet(page)).toHaveCount(0);
     await expect(spinner(page)).toBeVisible();
@@ -167,10 +167,10 @@ test.describe("history", () => {
       String(yesterday.day),
     );
 
-    // CANCEL closes the sheet and changes nothing, even after another day was tapped.
+    // ยกเลิก closes the sheet and changes nothing, even after another day was tapped.
     const sent = queries.length;
     await pickDay(page, bangkokDay(0), yesterday);
-    await sheet(page).getByRole("button", { name: "CANCEL" }).click();
+    await sheet(page).getByRole("button", { name: "ยกเลิก" }).click();
     await expect(sheet(page)).toHaveCount(0);
     await page.waitForTimeout(300);
     expect(queries).toHaveLength(sent);
@@ -181,7 +181,7 @@ test.describe("history", () => {
     );
   });
 
-  test("OK without a day asks for every day; days after today cannot be picked", async ({
+  test("ตกลง without a day asks for every day; days after today cannot be picked", async ({
     page,
     stack,
   }) => {
@@ -203,7 +203,7 @@ test.describe("history", () => {
       "aria-disabled",
       "true",
     );
-    await sheet(page).getByRole("button", { name: "OK" }).click();
+    await sheet(page).getByRole("button", { name: "ตกลง" }).click();
 
     await expect(sheet(page)).toHaveCount(0);
     await expect.poll(() => queries).toHaveLength(2);
@@ -246,7 +246,7 @@ test.describe("history", () => {
     await openHistory(page, stack);
     await openPicker(page);
     await pickDay(page, bangkokDay(2));
-    await sheet(page).getByRole("button", { name: "OK" }).click();
+    await sheet(page).getByRole("button", { name: "ตกลง" }).click();
     await expect.poll(() => queries.at(-1)?.date).toBe(bangkokDay(2).text);
 
     await page.getByRole("button", { name: "ย้อนกลับ" }).click();
@@ -280,7 +280,7 @@ test.describe("history", () => {
     const day = bangkokDay(1);
     await openPicker(page);
     await pickDay(page, day);
-    await sheet(page).getByRole("button", { name: "OK" }).click();
+    await sheet(page).getByRole("button", { name: "ตกลง" }).click();
     await expect.poll(() => queries).toHaveLength(3);
     await expect
       .poll(() => shownOrderNumbers(page))
@@ -303,7 +303,7 @@ test.describe("history", () => {
 
     await openPicker(page);
     await pickDay(page, day);
-    await sheet(page).getByRole("button", { name: "OK" }).click();
+    await sheet(page).getByRole("button", { name: "ตกลง" }).click();
     await cards(page).filter({ hasText: second.order_no }).click();
 
     await expect
@@ -329,7 +329,7 @@ test.describe("history", () => {
     const busy = bangkokDay(1);
     await openPicker(page);
     await pickDay(page, busy);
-    await sheet(page).getByRole("button", { name: "OK" }).click();
+    await sheet(page).getByRole("button", { name: "ตกลง" }).click();
     await expect(pickedDayLine(page, busy)).toBeVisible();
     await expect
       .poll(() => shownOrderNumbers(page))
@@ -340,7 +340,7 @@ test.describe("history", () => {
     expect(await backendOrderNumbers(stack, token, quiet.text)).toEqual([]);
     await openPicker(page);
     await pickDay(page, quiet, busy);
-    await sheet(page).getByRole("button", { name: "OK" }).click();
+    await sheet(page).getByRole("button", { name: "ตกลง" }).click();
     await expect(pickedDayLine(page, quiet)).toBeVisible();
     await expect(page.getByText("ไม่มีการส่งในวันที่เลือก", { exact: true })).toBeVisible();
     await expect(page.getByText("ยังไม่มีประวัติการส่ง")).toHaveCount(0);

@@ -47,9 +47,24 @@ export function monthTitle(month: Date): string {
   return `${name} ${buddhistYear(month.getFullYear())}`;
 }
 
+/** "วันพุธที่ 1 พฤษภาคม 2567", the day's name in the Buddhist era. */
+export function dayLabel(day: Date): string {
+  const weekday = day.toLocaleDateString("th-TH", { weekday: "long", calendar: "gregory" });
+  const month = day.toLocaleDateString("th-TH", { month: "long", calendar: "gregory" });
+  return `${weekday}ที่ ${day.getDate()} ${month} ${buddhistYear(day.getFullYear())}`;
+}
+
+/** The picker's spoken names, in the Buddhist era like its title. */
+const LABELS = {
+  labelGrid: monthTitle,
+  labelGridcell: dayLabel,
+  labelDayButton: (day: Date, modifiers: { today?: boolean; selected?: boolean }) =>
+    `${modifiers.today ? "วันนี้, " : ""}${dayLabel(day)}${modifiers.selected ? ", เลือกแล้ว" : ""}`,
+};
+
 export interface DayPickerSheetProps {
   initial: Date | undefined;
-  /** "OK" with the picked day's text (empty for none); the sheet's context closes it. */
+  /** "ตกลง" with the picked day's text (empty for none); the sheet's context closes it. */
   onOk: (text: string, sheet: ScreenContext) => void;
 }
 
@@ -71,24 +86,25 @@ export function DayPickerSheet({ initial, onOk }: DayPickerSheetProps) {
         disabled={[{ before: EARLIEST }, { after: today }]}
         // the month title in the Buddhist era, like every other date of the app
         formatters={{ formatCaption: monthTitle }}
+        labels={LABELS}
       />
       <div className="day-picker__actions">
         <button type="button" className="text-button" onClick={() => GenPageRoute.back(sheet)}>
-          CANCEL
+          ยกเลิก
         </button>
         <button
           type="button"
           className="text-button"
           onClick={() => onOk(dayText(selected), sheet)}
         >
-          OK
+          ตกลง
         </button>
       </div>
     </div>
   );
 }
 
-/** Opens the picker over `context`; only "OK" and "CANCEL" close it, or a drag down. */
+/** Opens the picker over `context`; only "ตกลง" and "ยกเลิก" close it, or a drag down. */
 export function openDayPicker(context: ScreenContext, props: DayPickerSheetProps): void {
   CustomModal.build(<DayPickerSheet {...props} />, context, {
     isDismissible: false,
