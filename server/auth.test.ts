@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MESSAGES, sha256 } from "./auth.ts";
+import { clearOtpLimits, MAX_OTP_REQUESTS, MESSAGES, sha256 } from "./auth.ts";
+import { openDatabase } from "./db.ts";
 import { SECOND_PHONE } from "./seed.ts";
 import { startTestBackend, type TestBackend } from "./testing.ts";
 import { MINUTE_MS } from "./time.ts";
@@ -230,6 +231,35 @@ describe("sessions", () => {
       expect(Object.values(otpRows[0] as object)).not.toContain(otp);
     } finally {
       await onDisk.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("lifting the OTP limits", () => {
+  it("unblocks a number while the backend runs, and keeps the rest of the data", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "rider-auth-"));
+    const file = join(dir, "backend.sqlite");
+    const running = await startTestBackend({ dbFile: file });
+    try {
+      const ask = async (phone: string) =>
+        (await running.post("rider/register_otp_Rider", { phone_number: phone })).body;
+      for (let i = 0; i < MAX_OTP_REQUESTS; i++) await ask(DEMO);
+      await ask(SECOND_PHONE);
+      expect((await ask(DEMO)).d).toEqual({ status: MESSAGES.requestBlocked });
+
+      const db = openDatabase(file, () => {
+        throw new Error("not seeded again");
+      });
+      const riders = db.prepare("SELECT count(*) AS n FROM rider").get();
+      clearOtpLimits(db, DEMO);
+      expect(db.prepare("SELECT count(*) AS n FROM rider").get()).toEqual(riders);
+      expect(db.prepare("SELECT count(*) AS n FROM otp_request").get()).toEqual({ n: 1 });
+      db.close();
+
+      expect((await ask(DEMO)).d).toMatchObject({ phone_number: DEMO });
+    } finally {
+      await running.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

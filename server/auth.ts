@@ -67,6 +67,19 @@ interface OtpRow {
   used_at: number | null;
 }
 
+/**
+ * Lifts the OTP limits (both blocks, and the counts toward them) on every number, or on `phone`,
+ * keeping all other data. OTPs already sent count no longer, so they stop working too.
+ */
+export function clearOtpLimits(db: Db, phone?: string): void {
+  const where = phone === undefined ? "" : " WHERE phone_number = ?";
+  const args = phone === undefined ? [] : [phone];
+  db.transaction(() => {
+    for (const table of ["phone_block", "otp_failure", "otp_request"])
+      db.prepare(`DELETE FROM ${table}${where}`).run(...args);
+  })();
+}
+
 export function createAuth(db: Db, now: () => number): Auth {
   const q = {
     riderByPhone: db.prepare<[string], { rider_id: number }>(

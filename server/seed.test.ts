@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { type Db, openDatabase } from "./db.ts";
 import { IMAGES_DIR } from "./images.ts";
 import { FAILED_REASONS } from "./records.ts";
-import { DEMO_PHONE, SECOND_PHONE, seed } from "./seed.ts";
+import { addDemoOrders, DEMO_PHONE, SECOND_PHONE, seed } from "./seed.ts";
 import { START_TIME } from "./testing.ts";
 import { bangkokText } from "./time.ts";
 
@@ -104,5 +104,25 @@ describe("seed data", () => {
     expect(unscheduled.length).toBeGreaterThan(3);
     for (const promise of unscheduled) expect(promise <= inTwoHours).toBe(true);
     db.close();
+  });
+});
+
+describe("demo orders added later", () => {
+  it("are waiting orders of that rider, numbered after the seeded ones, each unique", () => {
+    const db = seeded();
+    const before = column<string>(db, "SELECT order_no FROM orders");
+    const added = addDemoOrders(db, START_TIME, SECOND_PHONE, 25);
+    expect(added).toHaveLength(25);
+    expect(new Set([...before, ...added]).size).toBe(before.length + 25);
+    const rows = db
+      .prepare(
+        "SELECT DISTINCT status, rider_id FROM orders WHERE order_no IN (SELECT value FROM json_each(?))",
+      )
+      .all(JSON.stringify(added));
+    expect(rows).toEqual([{ status: "waiting", rider_id: 10245 }]);
+  });
+
+  it("are refused for a number no demo rider has", () => {
+    expect(() => addDemoOrders(seeded(), START_TIME, "0800000000", 1)).toThrow(/0800000000/);
   });
 });

@@ -566,17 +566,16 @@ function atBangkok(dayStart: number, hhmm: string): number {
   return dayStart + ((h ?? 0) * 60 + (m ?? 0)) * MINUTE_MS;
 }
 
-export function seed(db: Db, seededAt: number): void {
-  const riderIds = {} as Record<RiderKey, number>;
-  const insertRider = db.prepare(
-    `INSERT INTO rider (rider_id, phone_number, firstname, lastname, branch_title, image_gen, image)
-     VALUES (@riderId, @phone, @firstname, @lastname, @branchTitle, @image_gen, @image)`,
-  );
-  for (const [key, rider] of Object.entries(RIDERS) as [RiderKey, RiderSeed][]) {
-    insertRider.run({ ...rider, ...registerPicture(db, "rider", rider.picture) });
-    riderIds[key] = rider.riderId;
-  }
+type AddOrder = (
+  order: OrderSeed,
+  status: string,
+  orderedAt: number,
+  promise: number,
+  scheduled: boolean,
+) => number;
 
+/** Writes orders of the demo's kind: numbered after the orders already there. */
+function orderWriter(db: Db): AddOrder {
   const pictures = new Map<ProductKey, Picture>();
   for (const [key, product] of Object.entries(PRODUCTS) as [ProductKey, { picture: string }][]) {
     pictures.set(key, registerPicture(db, "product", product.picture));
@@ -596,16 +595,8 @@ export function seed(db: Db, seededAt: number): void {
        item_attribute_optional, image_gen, image)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertJob = db.prepare(
-    `INSERT INTO rider_job (order_id, rider_id, job_status, obj_created_date, start_latitude,
-       start_longitude, report_date, report_latitude, report_longitude, failed_reason,
-       failed_reason_note)
-     VALUES (@orderId, @riderId, @jobStatus, @created, @startLat, @startLng, @reportDate,
-       @reportLat, @reportLng, @failedReason, @failedReasonNote)`,
-  );
-
-  let sequence = 0;
-  function addOrder(
+  let sequence = db.prepare<[], { n: number }>("SELECT count(*) AS n FROM orders").get()?.n ?? 0;
+  return function addOrder(
     order: OrderSeed,
     status: string,
     orderedAt: number,
@@ -634,7 +625,7 @@ export function seed(db: Db, seededAt: number): void {
     const info = insertOrder.run({
       orderNo: `BRV${day}${String(sequence).padStart(4, "0")}`,
       posOrderNo: `${rider.branchCode}${day}-${String(100 + sequence * 7).padStart(4, "0")}`,
-      riderId: riderIds[order.rider],
+      riderId: rider.riderId,
       status,
       promiseDate: bangkokText(promise),
       address: order.place.address,
@@ -665,8 +656,29 @@ export function seed(db: Db, seededAt: number): void {
       );
     }
     return orderId;
+  };
+}
+
+export function seed(db: Db, seededAt: number): void {
+  const riderIds = {} as Record<RiderKey, number>;
+  const insertRider = db.prepare(
+    `INSERT INTO rider (rider_id, phone_number, firstname, lastname, branch_title, image_gen, image)
+     VALUES (@riderId, @phone, @firstname, @lastname, @branchTitle, @image_gen, @image)`,
+  );
+  for (const [key, rider] of Object.entries(RIDERS) as [RiderKey, RiderSeed][]) {
+    insertRider.run({ ...rider, ...registerPicture(db, "rider", rider.picture) });
+    riderIds[key] = rider.riderId;
   }
 
+  const insertJob = db.prepare(
+    `INSERT INTO rider_job (order_id, rider_id, job_status, obj_created_date, start_latitude,
+       start_longitude, report_date, report_latitude, report_longitude, failed_reason,
+       failed_reason_note)
+     VALUES (@orderId, @riderId, @jobStatus, @created, @startLat, @startLng, @reportDate,
+       @reportLat, @reportLng, @failedReason, @failedReasonNote)`,
+  );
+
+  const addOrder = orderWriter(db);
   const today = bangkokMidnight(seededAt);
   for (const order of CURRENT) {
     const scheduled = order.scheduled !== undefined;
@@ -726,4 +738,27 @@ export function seed(db: Db, seededAt: number): void {
       failedReasonNote: past.end.status === "failed" ? (past.end.note ?? "") : null,
     });
   }
+}
+
+/**
+ * Adds `count` waiting orders for the rider of `phone`, promised from half an hour on, drawn in
+ * turn from the demo's own orders (a long list for trying the app). Gives their order numbers.
+ */
+export function addDemoOrders(db: Db, now: number, phone: string, count: number): string[] {
+  const riderKey = (Object.keys(RIDERS) as RiderKey[]).find((key) => RIDERS[key].phone === phone);
+  if (riderKey === undefined) throw new Error(`no demo rider has the number ${phone}`);
+  const addOrder = orderWriter(db);
+  const orderNo = db.prepare<[number], { order_no: string }>(
+    "SELECT order_no FROM orders WHERE order_id = ?",
+  );
+  const added: string[] = [];
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const template = CURRENT[i % CURRENT.length] as CurrentSeed;
+      const promise = roundUpToFiveMinutes(now + (30 + 5 * i) * MINUTE_MS);
+      const id = addOrder({ ...template, rider: riderKey }, "waiting", now, promise, false);
+      added.push(orderNo.get(id)?.order_no ?? "");
+    }
+  })();
+  return added;
 }
