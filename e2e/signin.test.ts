@@ -28,6 +28,13 @@ async function requestOtp(page: Page, phone = DEMO_PHONE): Promise<void> {
   await expect(sheet(page).getByText("ใส่รหัสยืนยัน OTP")).toBeVisible();
 }
 
+/** The OTP sheet opened with the page's clock in the test's hands (the countdown moves with it). */
+async function openSheetOnPageClock(page: Page, stack: Stack): Promise<void> {
+  await page.clock.install();
+  await openLogin(page, stack);
+  await requestOtp(page);
+}
+
 /** Types the OTP from the first box on, the way a rider does: each digit moves on by itself. */
 async function typeOtp(page: Page, otp: string): Promise<void> {
   await box(page, 1).click();
@@ -325,9 +332,7 @@ test.describe("reopening the OTP sheet", () => {
     page,
     stack,
   }) => {
-    await page.clock.install();
-    await openLogin(page, stack);
-    await requestOtp(page);
+    await openSheetOnPageClock(page, stack);
     const ref = stack.backend.sms.at(-1)?.ref;
     await page.clock.runFor(20_000);
     await closeSheet(page);
@@ -343,9 +348,7 @@ test.describe("reopening the OTP sheet", () => {
   });
 
   test("a new number, or the countdown over, asks for a new code", async ({ page, stack }) => {
-    await page.clock.install();
-    await openLogin(page, stack);
-    await requestOtp(page);
+    await openSheetOnPageClock(page, stack);
     await closeSheet(page);
 
     await requestOtp(page, SECOND_PHONE);
@@ -411,9 +414,7 @@ test.describe("sending the OTP again", () => {
     page,
     stack,
   }) => {
-    await page.clock.install();
-    await openLogin(page, stack);
-    await requestOtp(page);
+    await openSheetOnPageClock(page, stack);
     const resend = sheet(page).getByRole("button", { name: "ส่งอีกครั้ง" });
     await expect(sheet(page).getByText(/สามารถส่งอีกครั้งได้ใน/)).toBeVisible();
     await expect(resend).toHaveCount(0);
