@@ -368,7 +368,8 @@ test.describe("the phone number as riders type it", () => {
     test(`${typed} asks for the code of ${DEMO_PHONE}`, async ({ page, stack }) => {
       await openLogin(page, stack);
       await phoneField(page).pressSequentially(typed);
-      await expect(phoneField(page)).toHaveValue(typed);
+      // a whole +66 number reads as the national one
+      await expect(phoneField(page)).toHaveValue(typed.startsWith("+") ? DEMO_PHONE : typed);
       const asked = page.waitForRequest(`**${OTP_PATH}`);
       await otpButton(page).click();
       expect(new URLSearchParams((await asked).postData() ?? "").get("phone_number")).toBe(

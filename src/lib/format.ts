@@ -43,13 +43,15 @@ export const PHONE_TYPED_MAX = 12;
 
 /**
  * The phone field's text as it is typed: digits (Thai ones as 0-9), a leading "+" kept so that
- * "+66812345678" can be typed in full, ten digits at most (twelve characters after a "+").
+ * "+66812345678" can be typed in full (it then reads "0812345678"), ten digits at most.
  * Anything else (a pasted "081-234-5678") is cleaned to the national number.
  */
 export function phoneTyping(text: string): string {
   const ascii = toAsciiDigits(text).trim();
   if (!/^\+?\d*$/.test(ascii) || ascii.startsWith("0066")) return cleanPhone(text);
-  return ascii.slice(0, ascii.startsWith("+") ? PHONE_TYPED_MAX : 10);
+  const typed = ascii.slice(0, ascii.startsWith("+") ? PHONE_TYPED_MAX : 10);
+  // a whole "+66…" number reads as the national one, as a pasted one does
+  return typed.startsWith("+66") && typed.length === PHONE_TYPED_MAX ? cleanPhone(typed) : typed;
 }
 
 /**

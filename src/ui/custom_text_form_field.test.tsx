@@ -183,15 +183,19 @@ describe("CustomTextFormField behaviour", () => {
     expect(input.value).toBe("9");
   });
 
-  it("runs onChanged with each text, and onFocusChange with the empty text", () => {
+  it("runs onChanged with each text and the text before it, and onFocusChange with the empty text", () => {
     const onChanged = vi.fn();
     const onFocusChange = vi.fn();
     renderForm({ ariaLabel: "f", onChanged, onFocusChange });
     const input = screen.getByRole("textbox", { name: "f" });
     fireEvent.focus(input);
     fireEvent.change(input, { target: { value: "12" } });
+    fireEvent.change(input, { target: { value: "123" } });
     fireEvent.blur(input);
-    expect(onChanged.mock.calls).toEqual([["12"]]);
+    expect(onChanged.mock.calls).toEqual([
+      ["12", ""],
+      ["123", "12"],
+    ]);
     expect(onFocusChange.mock.calls).toEqual([[""], [""]]);
   });
 
