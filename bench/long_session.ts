@@ -38,14 +38,16 @@ const OTP_SPACING_MS = LIMIT_WINDOW_MS / MAX_OTP_REQUESTS + 1000;
  */
 async function startSessionStack(distDir: string) {
   const rtdb = await startRealtimeDatabase(0);
+  const databaseUrl = `http://127.0.0.1:${rtdb.port}/?ns=rider-bench`;
   const backend = await startTestBackend({
     distDir,
     envText: [
       "API_URL=/api/",
       "IMG_URL=/img/",
-      `FIREBASE_DB=http://127.0.0.1:${rtdb.port}/?ns=rider-bench`,
+      `FIREBASE_DB=${databaseUrl}`,
       "ENABLE_SDK=true",
     ].join("\n"),
+    realtime: { url: databaseUrl, secret: rtdb.secret },
   });
   return {
     backend,

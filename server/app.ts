@@ -1,22 +1,20 @@
 /** The backend as a Fastify instance (not listening): the API, the pictures and the built app. */
 import fastifyCors, { type FastifyCorsOptions } from "@fastify/cors";
 import Fastify, { type FastifyInstance } from "fastify";
+import { createAssignments } from "./assignments.ts";
 import { createAuth } from "./auth.ts";
+import { databaseAccess, type RealtimeOptions } from "./database_access.ts";
 import { openDatabase } from "./db.ts";
 import { type AppVersion, DEFAULT_APP_VERSION, envelope, refusal } from "./envelope.ts";
 import { registerImageRoutes } from "./images.ts";
 import { createJobs } from "./jobs.ts";
-import {
-  DEFAULT_LIVE_MAP,
-  type LiveMapOptions,
-  type RealtimeOptions,
-  registerLiveRoutes,
-} from "./live.ts";
+import { DEFAULT_LIVE_MAP, type LiveMapOptions, registerLiveRoutes } from "./live.ts";
 import { createRecords } from "./records.ts";
 import type { RouteContext } from "./routes/context.ts";
 import { registerHistoryRoutes } from "./routes/history.ts";
 import { registerOrderRoutes } from "./routes/orders.ts";
 import { registerProfileRoutes } from "./routes/profile.ts";
+import { registerRealtimeTokenRoutes } from "./routes/realtime_token.ts";
 import { registerReportRoutes } from "./routes/report.ts";
 import { registerRequestRoutes } from "./routes/requests.ts";
 import { registerSignInRoutes } from "./routes/signin.ts";
@@ -35,7 +33,10 @@ export interface BackendOptions {
   now?: () => number;
   log?: (line: string) => void;
   appVersion?: Partial<AppVersion>;
-  /** The realtime database the riders publish to; /live follows it. */
+  /**
+   * The realtime database the riders publish to: /live follows it; with its secret, riders get
+   * their tokens for it and the backend records whose each order on its way is.
+   */
   realtime?: RealtimeOptions;
   /** The map of /live: its tile server and how long ended orders stay on it. */
   liveMap?: Partial<LiveMapOptions>;
@@ -74,7 +75,13 @@ export function createBackend(options: BackendOptions): FastifyInstance {
   const db = openDatabase(options.dbFile, (fresh) => seed(fresh, now()));
 
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
-  app.addHook("onClose", async () => db.close());
+  const jobs = createJobs(db, now);
+  const database = databaseAccess(options.realtime);
+  const assignments = database && createAssignments(database, jobs, log);
+  app.addHook("onClose", async () => {
+    assignments?.close();
+    db.close();
+  });
   app.decorate("setAppVersion", (change: Partial<AppVersion>) => {
     appVersion = { ...appVersion, ...change };
   });
@@ -89,7 +96,8 @@ export function createBackend(options: BackendOptions): FastifyInstance {
     db,
     auth: createAuth(db, now),
     records: createRecords(db),
-    jobs: createJobs(db, now),
+    jobs,
+    assignments,
     now,
     log,
     av: () => appVersion,
@@ -103,9 +111,12 @@ export function createBackend(options: BackendOptions): FastifyInstance {
   registerHistoryRoutes(app, ctx);
   registerReportRoutes(app, ctx);
   registerRequestRoutes(app, ctx);
+  // A backend without a database to sign for has no such endpoint: the app then writes without.
+  if (database) registerRealtimeTokenRoutes(app, ctx, database);
   registerImageRoutes(app, db);
   registerLiveRoutes(app, {
     realtime: options.realtime,
+    serviceToken: database?.serviceToken,
     map: { ...DEFAULT_LIVE_MAP, ...options.liveMap },
     orders: ctx.jobs,
     now,

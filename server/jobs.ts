@@ -23,6 +23,16 @@ export type OrderStatus = "waiting" | "delivering" | "delivered" | "failed";
 export interface OrderState {
   status: OrderStatus;
   endedAt?: number;
+  /** The rider it is assigned to, and their name as dispatch knows it. */
+  riderId: number;
+  rider: string;
+}
+
+/** An order on its way, and who carries it since when. */
+export interface JobInProgress {
+  orderNo: string;
+  riderId: number;
+  startedAt: number;
 }
 
 export function isFailedReason(code: string): boolean {
@@ -34,7 +44,7 @@ export function createJobs(db: Db, now: () => number) {
     order: db.prepare<[number], { rider_id: number; order_no: string; status: string }>(
       "SELECT rider_id, order_no, status FROM orders WHERE order_id = ?",
     ),
-    inProgress: db.prepare<[number], { n: number }>(
+    riderJobCount: db.prepare<[number], { n: number }>(
       "SELECT count(*) AS n FROM rider_job WHERE rider_id = ? AND job_status = 'processing'",
     ),
     insertJob: db.prepare<[number, number, string, number, number]>(
@@ -53,9 +63,25 @@ export function createJobs(db: Db, now: () => number) {
          failed_reason_note = @failedReasonNote
        WHERE rider_job_id = @riderJobId`,
     ),
-    state: db.prepare<[string], { status: OrderStatus; report_date: string | null }>(
-      `SELECT o.status, j.report_date FROM orders o LEFT JOIN rider_job j USING (order_id)
+    state: db.prepare<
+      [string],
+      {
+        status: OrderStatus;
+        report_date: string | null;
+        rider_id: number;
+        firstname: string;
+        lastname: string;
+      }
+    >(
+      `SELECT o.status, j.report_date, o.rider_id, r.firstname, r.lastname
+       FROM orders o JOIN rider r ON r.rider_id = o.rider_id
+         LEFT JOIN rider_job j USING (order_id)
        WHERE o.order_no = ?`,
+    ),
+    inProgress: db.prepare<[], { order_no: string; rider_id: number; obj_created_date: string }>(
+      `SELECT o.order_no, j.rider_id, j.obj_created_date
+       FROM rider_job j JOIN orders o USING (order_id)
+       WHERE j.job_status = 'processing' ORDER BY o.order_no`,
     ),
   };
   const listeners = new Set<() => void>();
@@ -80,7 +106,7 @@ export function createJobs(db: Db, now: () => number) {
       if (order.status !== "waiting") {
         return { ok: false, reason: "This order is not waiting for delivery" };
       }
-      if ((q.inProgress.get(riderId)?.n ?? 0) >= MAX_JOBS_IN_PROGRESS) {
+      if ((q.riderJobCount.get(riderId)?.n ?? 0) >= MAX_JOBS_IN_PROGRESS) {
         return {
           ok: false,
           reason: `You already have ${MAX_JOBS_IN_PROGRESS} deliveries in progress`,
@@ -118,9 +144,21 @@ export function createJobs(db: Db, now: () => number) {
     stateOf(orderNo: string): OrderState | undefined {
       const row = q.state.get(orderNo);
       if (!row) return undefined;
-      return row.report_date === null
-        ? { status: row.status }
-        : { status: row.status, endedAt: bangkokInstant(row.report_date) };
+      const state: OrderState = {
+        status: row.status,
+        riderId: row.rider_id,
+        rider: `${row.firstname} ${row.lastname}`.trim(),
+      };
+      if (row.report_date !== null) state.endedAt = bangkokInstant(row.report_date);
+      return state;
+    },
+    /** Every job in progress, by order number. */
+    inProgress(): JobInProgress[] {
+      return q.inProgress.all().map((row) => ({
+        orderNo: row.order_no,
+        riderId: row.rider_id,
+        startedAt: bangkokInstant(row.obj_created_date),
+      }));
     },
     /** Called after every start or end of a job. */
     onChange(listener: () => void): () => void {

@@ -1,8 +1,9 @@
 /**
  * /live: a map and a table of every order number with the latest position a rider published for
- * it, kept up to date while the rider moves. The backend follows the "order" branch of the realtime database with the
- * Firebase client (one subscription, opened by the first viewer) and pushes each change to the
- * open pages as Server-Sent Events.
+ * it, who carries it and how long ago the position came, kept up to date while the rider moves.
+ * The backend follows the "order" branch of the realtime database with the Firebase client (one
+ * subscription, from the start, so it knows when each position arrived) and pushes each change to
+ * the open pages as Server-Sent Events.
  */
 import { readFileSync } from "node:fs";
 import type { ServerResponse } from "node:http";
@@ -10,18 +11,9 @@ import { createRequire } from "node:module";
 import { dirname } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import type { RealtimeOptions } from "./database_access.ts";
 import type { Jobs, OrderStatus } from "./jobs.ts";
 import { livePage, livePolicy } from "./live_page.ts";
-
-export interface RealtimeOptions {
-  /** The database's address, as the app has it in FIREBASE_DB. */
-  url: string;
-  /**
-   * The local stand-in's service token: its rules let no client read, this token reads past them.
-   * (Against the real database the backend reads with admin access instead.)
-   */
-  token?: string;
-}
 
 export interface LivePosition {
   orderNo: string;
@@ -29,12 +21,26 @@ export interface LivePosition {
   lng: string;
 }
 
-/** A published position with what this backend knows of its order. */
+/**
+ * A published position with what this backend knows of its order; or an order on its way with
+ * no position yet (`lat` and `lng` empty).
+ */
 export interface LiveOrder extends LivePosition {
   /** The order's status here; "" for an order this backend does not know. */
   status: OrderStatus | "";
+  /** The name of the rider it is assigned to; "" for an order this backend does not know. */
+  rider: string;
+  /** The marker it is drawn with: one for each rider on the road, one for each other order. */
+  marker: string;
   /** The last positions seen while the page's backend has followed it, oldest first. */
   trail: Array<[number, number]>;
+  /** How long ago its position arrived; absent when none came while the backend watched. */
+  ageMs?: number;
+  /**
+   * How long nothing new has come for it: since its position arrived, since the backend began to
+   * watch (a position older than that), or since its job started (no position at all).
+   */
+  quietMs: number;
   /** How long ago its job was reported, for an order that ended. */
   endedAgoMs?: number;
 }
@@ -45,8 +51,8 @@ export interface LiveSnapshot {
   positions: LiveOrder[];
 }
 
-/** What the live feed reads about orders: their state, and a call when one starts or ends. */
-export type OrderStates = Pick<Jobs, "stateOf" | "onChange">;
+/** What the live feed reads about orders: their state, the jobs on their way, and their changes. */
+export type OrderStates = Pick<Jobs, "stateOf" | "inProgress" | "onChange">;
 
 /** How long the first page waits for the database's first answer before it is drawn anyway. */
 const FIRST_VALUE_WAIT_MS = 2000;
@@ -101,6 +107,10 @@ class LiveFeed {
   #connected = false;
   #positions: LivePosition[] = [];
   readonly #trails = new Map<string, Array<[number, number]>>();
+  /** When each position arrived, by order number, for those that came while watching. */
+  readonly #arrivedAt = new Map<string, number>();
+  /** When the database's first answer came: what it held then arrived at some time before. */
+  #watchedSince: number | undefined;
   readonly #listeners = new Set<(snapshot: LiveSnapshot) => void>();
   #started: Promise<() => Promise<void>> | undefined;
   #firstValue: Promise<void>;
@@ -109,7 +119,9 @@ class LiveFeed {
 
   constructor(
     private readonly options: RealtimeOptions,
+    private readonly serviceToken: string | undefined,
     private readonly orders: OrderStates,
+    private readonly endedShownMs: number,
     private readonly now: () => number,
     private readonly log: (line: string) => void,
   ) {
@@ -120,22 +132,69 @@ class LiveFeed {
     });
   }
 
-  /** The positions with their orders' state as of now. */
+  /**
+   * The positions with their orders' state as of now, and the jobs on their way that have none;
+   * an order whose job ended a while ago is left out.
+   */
   get snapshot(): LiveSnapshot {
     const now = this.now();
+    const watchedSince = this.#watchedSince;
+    const rows: LiveOrder[] = [];
+    for (const position of this.#positions) {
+      const arrivedAt = this.#arrivedAt.get(position.orderNo);
+      const order = this.#row(position, now - (arrivedAt ?? watchedSince ?? now), now);
+      if (arrivedAt !== undefined) order.ageMs = now - arrivedAt;
+      rows.push(order);
+    }
+    // What the database holds is known only once it has answered.
+    if (watchedSince !== undefined) {
+      const published = new Set(this.#positions.map((p) => p.orderNo));
+      for (const job of this.orders.inProgress()) {
+        if (published.has(job.orderNo)) continue;
+        rows.push(this.#row({ orderNo: job.orderNo, lat: "", lng: "" }, now - job.startedAt, now));
+      }
+    }
     return {
       connected: this.#connected,
-      positions: this.#positions.map((position) => {
-        const state = this.orders.stateOf(position.orderNo);
-        const order: LiveOrder = {
-          ...position,
-          status: state?.status ?? "",
-          trail: this.#trails.get(position.orderNo) ?? [],
-        };
-        if (state?.endedAt !== undefined) order.endedAgoMs = Math.max(0, now - state.endedAt);
-        return order;
-      }),
+      positions: rows
+        .filter((order) => (order.endedAgoMs ?? 0) < this.endedShownMs)
+        .sort((a, b) => (a.orderNo < b.orderNo ? -1 : a.orderNo > b.orderNo ? 1 : 0)),
     };
+  }
+
+  #row(position: LivePosition, quietMs: number, now: number): LiveOrder {
+    const state = this.orders.stateOf(position.orderNo);
+    const status = state?.status ?? "";
+    const order: LiveOrder = {
+      ...position,
+      status,
+      rider: state?.rider ?? "",
+      marker:
+        status === "delivering" && state ? `rider ${state.riderId}` : `order ${position.orderNo}`,
+      trail: this.#trails.get(position.orderNo) ?? [],
+      quietMs: Math.max(0, quietMs),
+    };
+    if (state?.endedAt !== undefined) order.endedAgoMs = Math.max(0, now - state.endedAt);
+    return order;
+  }
+
+  /** Notes when each position that changed arrived; forgets the orders gone. */
+  #arrived(positions: LivePosition[]): void {
+    const now = this.now();
+    const before = new Map(this.#positions.map((p) => [p.orderNo, p]));
+    this.#positions = positions;
+    if (this.#watchedSince === undefined) {
+      this.#watchedSince = now;
+      return;
+    }
+    const seen = new Set(positions.map((p) => p.orderNo));
+    for (const orderNo of this.#arrivedAt.keys())
+      if (!seen.has(orderNo)) this.#arrivedAt.delete(orderNo);
+    for (const position of positions) {
+      const last = before.get(position.orderNo);
+      if (last?.lat !== position.lat || last.lng !== position.lng)
+        this.#arrivedAt.set(position.orderNo, now);
+    }
   }
 
   /** Opens the subscription on first use; waits a little for the database's first answer. */
@@ -148,6 +207,11 @@ class LiveFeed {
     await Promise.race([this.#firstValue, waited]);
     clearTimeout(timer);
     return this.snapshot;
+  }
+
+  /** Opens the subscription now, so that the time each position arrives is known. */
+  watch(): void {
+    this.#start();
   }
 
   listen(listener: (snapshot: LiveSnapshot) => void): () => void {
@@ -182,7 +246,8 @@ class LiveFeed {
       { deleteApp, initializeApp },
       { connectDatabaseEmulator, getDatabase, goOffline, onValue, ref },
     ] = await Promise.all([import("firebase/app"), import("firebase/database")]);
-    const { url, token } = this.options;
+    const { url } = this.options;
+    const token = this.serviceToken;
     const app = initializeApp(
       { databaseURL: url, projectId: "rider-live" },
       `live-${LiveFeed.#nextApp++}`,
@@ -195,7 +260,7 @@ class LiveFeed {
     const offOrders = onValue(
       ref(db, "order"),
       (snap) => {
-        this.#positions = readPositions(snap.val());
+        this.#arrived(readPositions(snap.val()));
         extendTrails(this.#trails, this.#positions);
         this.#publish();
         this.#gotFirstValue();
@@ -219,25 +284,41 @@ function sendEvent(stream: ServerResponse, snapshot: LiveSnapshot): void {
   stream.write(`event: snapshot\ndata: ${JSON.stringify(snapshot)}\n\n`);
 }
 
+/** Degrees of latitude and longitude that bound an area. */
+export interface Area {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
 export interface LiveMapOptions {
   /** Tile address with {z}, {x} and {y} (and {s} for the server's subdomains). */
   tileUrl: string;
   /** The tiles' credit line, as HTML: it comes from the backend's own settings. */
   attribution: string;
-  /** How long an order whose job ended stays on the map, greyed, before it is removed. */
+  /** How long an order whose job ended stays on the map and in the table, greyed, before it goes. */
   endedShownMs: number;
+  /** Where the riders ride: the map frames the positions inside it, not a stray one at 0,0. */
+  serviceArea: Area;
 }
+
+/** Thailand, and a little around it. */
+export const THAILAND: Area = { south: 5.5, west: 97.3, north: 20.5, east: 105.7 };
 
 export const DEFAULT_LIVE_MAP: LiveMapOptions = {
   tileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
   attribution:
     '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
   endedShownMs: 60_000,
+  serviceArea: THAILAND,
 };
 
 export interface LiveOptions {
   /** The database to follow; without it the page says live positions are off. */
   realtime?: RealtimeOptions;
+  /** The local stand-in's service token, which reads past its rules (which let no client read). */
+  serviceToken?: string;
   map: LiveMapOptions;
   orders: OrderStates;
   now: () => number;
@@ -247,12 +328,16 @@ export interface LiveOptions {
 const LEAFLET_DIR = dirname(createRequire(import.meta.url).resolve("leaflet/dist/leaflet.js"));
 const PAGE_FILES = {
   "page.js": { file: "live_client.js", type: "text/javascript; charset=utf-8" },
+  "format.js": { file: "live_format.js", type: "text/javascript; charset=utf-8" },
   "page.css": { file: "live_page.css", type: "text/css; charset=utf-8" },
 } as const;
 
 export function registerLiveRoutes(app: FastifyInstance, options: LiveOptions): void {
-  const { realtime, map, orders, now, log } = options;
-  const feed = realtime ? new LiveFeed(realtime, orders, now, log) : undefined;
+  const { realtime, serviceToken, map, orders, now, log } = options;
+  const feed = realtime
+    ? new LiveFeed(realtime, serviceToken, orders, map.endedShownMs, now, log)
+    : undefined;
+  feed?.watch();
   const streams = new Set<ServerResponse>();
 
   app.get("/live", async (_request, reply) => {

@@ -1,5 +1,6 @@
 /** The /live page itself: the rows drawn on the server, escaped, and the map the script draws. */
 import type { LiveMapOptions, LiveOrder, LiveSnapshot } from "./live.ts";
+import { COLUMNS, countsText, isStale, STALE_MARK } from "./live_format.js";
 
 const HTML_ESCAPES: Record<string, string> = {
   "&": "&amp;",
@@ -13,21 +14,19 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
 }
 
-/** The order's status in words; the script in live_client.js uses the same words. */
-export const STATUS_TEXT: Record<LiveOrder["status"], string> = {
-  "": "",
-  waiting: "Waiting",
-  delivering: "In progress",
-  delivered: "Delivered",
-  failed: "Failed",
-};
+const STALE_MARK_HTML = `<span class="stale-mark">${STALE_MARK}</span>`;
 
 function rowsHtml(positions: LiveOrder[]): string {
   return positions
     .map((p) => {
-      const cells = [p.orderNo, p.lat, p.lng, STATUS_TEXT[p.status]];
-      const ended = p.endedAgoMs === undefined ? "" : ' class="ended"';
-      return `<tr${ended}>${cells.map((text) => `<td>${escapeHtml(text)}</td>`).join("")}</tr>`;
+      const classes = [p.endedAgoMs === undefined ? "" : "ended", isStale(p) ? "stale" : ""];
+      const classAttr = classes.join(" ").trim();
+      const cells = COLUMNS.map(({ heading, text, full, marksStale }) => {
+        const title = full ? ` title="${escapeHtml(full(p))}"` : "";
+        const mark = marksStale && isStale(p) ? ` ${STALE_MARK_HTML}` : "";
+        return `<td data-label="${heading}"${title}>${escapeHtml(text(p))}${mark}</td>`;
+      });
+      return `<tr${classAttr ? ` class="${classAttr}"` : ""}>${cells.join("")}</tr>`;
     })
     .join("");
 }
@@ -76,7 +75,7 @@ export function livePage(snapshot: LiveSnapshot | undefined, map: LiveMapOptions
   const scripts = snapshot
     ? `<script type="application/json" id="live-config">${configJson(map)}</script>
 <script src="/live/leaflet/leaflet.js"></script>
-<script src="/live/page.js"></script>`
+<script type="module" src="/live/page.js"></script>`
     : "";
   return `<!doctype html>
 <html lang="en">
@@ -90,10 +89,10 @@ ${snapshot ? '<link rel="stylesheet" href="/live/leaflet/leaflet.css">\n' : ""}<
 <main>
 <h1>Live positions</h1>
 <p id="status" role="status">${escapeHtml(statusText(snapshot))}</p>
-${snapshot ? MAP_HTML : ""}<div class="panes">
+${snapshot ? `<p id="counts">${escapeHtml(countsText(positions))}</p>\n${MAP_HTML}` : ""}<div class="panes">
 ${snapshot ? '<section id="map" aria-label="Map of live positions"></section>\n' : ""}<section class="readings">
 <table>
-<thead><tr><th scope="col">Order</th><th scope="col">Latitude</th><th scope="col">Longitude</th><th scope="col">Status</th></tr></thead>
+<thead><tr>${COLUMNS.map(({ heading }) => `<th scope="col">${heading}</th>`).join("")}</tr></thead>
 <tbody id="rows">${rowsHtml(positions)}</tbody>
 </table>
 <p id="empty"${positions.length > 0 ? " hidden" : ""}>No position has been published yet.</p>

@@ -134,35 +134,51 @@ describe("the backend command", { timeout: 30_000 }, () => {
     expect(env).toContain(`API_URL=http://127.0.0.1:${port}/api/`);
     expect(env).toContain(`FIREBASE_DB=http://127.0.0.1:${port + 1}/`);
 
-    // The realtime database stand-in answers on the next port, over REST as the phone uses it;
-    // its rules take a position and let nobody read it back.
-    const record = `http://127.0.0.1:${port + 1}/order/BRV1.json`;
-    const put = await fetch(record, {
-      method: "PUT",
-      body: JSON.stringify({ lat: "13.7", lng: "100.5" }),
-    });
+    // The realtime database stand-in answers on the next port, over REST as the phone uses it.
+    // Its rules refuse a position without a token; the rider's own token writes the rider's job
+    // in progress, and nobody reads it back.
+    const [job] = (
+      await (
+        await fetch(`${api}/order_list_app?lang=THA&order_no=&type=processing`, {
+          headers: { Authorization: `Frontend ${token}` },
+        })
+      ).json()
+    ).d;
+    const record = `http://127.0.0.1:${port + 1}/order/${job.order_no}.json`;
+    const position = JSON.stringify({ lat: "13.7", lng: "100.5" });
+    expect((await fetch(record, { method: "PUT", body: position })).status).toBe(401);
+    const realtimeToken = (
+      await (
+        await fetch(`${api}/realtime_token`, { headers: { Authorization: `Frontend ${token}` } })
+      ).json()
+    ).d.token;
+    const put = await fetch(`${record}?auth=${realtimeToken}`, { method: "PUT", body: position });
     expect(await put.json()).toEqual({ lat: "13.7", lng: "100.5" });
     expect((await fetch(record)).status).toBe(401);
 
-    // A second start on the same port explains itself in one line.
+    // A second start on the same ports explains itself in one line (the database starts first).
     const again = run("--port", String(port));
     expect(await again.exited).toBe(1);
     expect(again.output().trim()).toBe(
-      `Port ${port} (backend) is already in use. Pick another port: npm start -- --port 9000`,
+      `Port ${port + 1} (realtime database) is already in use. Pick another port: npm start -- --port 9000`,
     );
 
+    expect(server.output()).not.toContain(realtimeToken);
     expect(server.output()).not.toContain(token);
     server.child.kill("SIGTERM");
     expect(await server.exited).toBe(0);
   });
 
-  it("says so when the realtime database's port is taken", async () => {
+  it.each([
+    ["backend", 0],
+    ["realtime database", 1],
+  ])("says so when the %s's port alone is taken", async (what, offset) => {
     const port = await freePortPair();
-    const blocker = await listenOn(port + 1);
+    const blocker = await listenOn(port + offset);
     try {
       const server = run("--port", String(port));
       expect(await server.exited).toBe(1);
-      expect(server.output()).toContain(`Port ${port + 1} (realtime database) is already in use`);
+      expect(server.output()).toContain(`Port ${port + offset} (${what}) is already in use`);
     } finally {
       blocker.close();
     }

@@ -8,9 +8,10 @@ import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createBackend } from "./app.ts";
+import { newServiceSecret } from "./database_tokens.ts";
 import { removeDatabase } from "./db.ts";
 import type { LiveMapOptions } from "./live.ts";
-import { newServiceSecret, serviceTokenFor, startRealtimeDatabase } from "./realtime.ts";
+import { type RealtimeDatabase, startRealtimeDatabase } from "./realtime.ts";
 import { DEMO_PHONE } from "./seed.ts";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -99,32 +100,32 @@ async function main(): Promise<number> {
 
   const distDir = join(ROOT, "dist");
   const built = existsSync(join(distDir, "index.html"));
-  // The stand-in's rules let no client read: /live reads with its service token.
+  // The database first: the backend records in it at once whose each order on its way is.
   const serviceSecret = newServiceSecret();
+  let realtime: RealtimeDatabase;
+  try {
+    realtime = await startRealtimeDatabase(port + 1, { serviceSecret });
+  } catch (error) {
+    if (!portTaken(error)) throw error;
+    console.error(takenMessage(port + 1, "realtime database"));
+    return 1;
+  }
   const backend = createBackend({
     dbFile,
     distDir: built ? distDir : undefined,
     envText: envFor(distDir, port),
     log: (line) => console.log(line),
-    realtime: { url: realtimeUrl(port), token: serviceTokenFor(serviceSecret) },
+    // with the stand-in's secret the backend signs its own access and the riders' tokens
+    realtime: { url: realtimeUrl(port), secret: serviceSecret },
     liveMap: liveMapFromEnv(process.env),
   });
 
   try {
     await backend.listen({ port, host: "127.0.0.1" });
   } catch (error) {
-    await backend.close();
+    await Promise.allSettled([backend.close(), realtime.close()]);
     if (!portTaken(error)) throw error;
     console.error(takenMessage(port, "backend"));
-    return 1;
-  }
-  let realtime: Awaited<ReturnType<typeof startRealtimeDatabase>>;
-  try {
-    realtime = await startRealtimeDatabase(port + 1, { serviceSecret });
-  } catch (error) {
-    await backend.close();
-    if (!portTaken(error)) throw error;
-    console.error(takenMessage(port + 1, "realtime database"));
     return 1;
   }
 

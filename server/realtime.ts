@@ -1,16 +1,19 @@
 /**
  * The realtime-database stand-in: firebase-server, speaking Firebase's own protocol and REST, with
- * the app's database.rules.json in force on both. The backend reads past the rules with a service
- * token signed by the stand-in's own secret, as it would with admin access to the real database.
+ * the app's database.rules.json in force on both. Tokens are signed with the stand-in's own secret:
+ * the backend's service token reads and writes past the rules, as admin access to the real
+ * database does; a rider's token is an identity the rules see as `auth.uid`.
  */
-import { createHmac, randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import FirebaseServer from "firebase-server";
+import { newServiceSecret, serviceTokenFor } from "./database_tokens.ts";
 
 export interface RealtimeDatabase {
   port: number;
+  /** What its tokens are signed with: the backend signs riders' tokens with it. */
+  secret: string;
   /** A credential that reads and writes past the rules: the backend's own access (/live). */
   serviceToken: string;
   /** The whole tree, for tests that read back what was published. */
@@ -40,6 +43,7 @@ interface Internals {
   https: Server;
   baseRef: OfflineRef;
   targaryen: RulesDatabase;
+  tokenValidator: { decode(token: string): Record<string, unknown> };
 }
 
 interface OfflineRef {
@@ -64,30 +68,18 @@ interface RulesView {
 /** targaryen's database: its own copy of the data, the rules, and who is asking. */
 interface RulesDatabase extends RulesView {
   readonly rules: unknown;
+  readonly root: unknown;
   as(auth: unknown): RulesView;
   with(change: { rules: unknown }): RulesDatabase;
 }
 
-/** A token of the kind firebase-server checks against its secret (HS256). */
-function signToken(claims: object, secret: string): string {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
-  const body = `${part({ typ: "JWT", alg: "HS256" })}.${part(claims)}`;
-  return `${body}.${createHmac("sha256", secret).update(body).digest("base64url")}`;
-}
-
-const SERVICE_TOKEN_DAYS = 365;
-
-export function newServiceSecret(): string {
-  return randomBytes(32).toString("hex");
-}
-
-/** A token the stand-in started with `secret` lets past its rules. */
-export function serviceTokenFor(secret: string): string {
-  const iat = Math.floor(Date.now() / 1000);
-  return signToken(
-    { sub: "rider-backend", iat, exp: iat + SERVICE_TOKEN_DAYS * 86_400, admin: true },
-    secret,
-  );
+/**
+ * The database as someone who has not signed in sees it. targaryen's `as(null)` keeps the identity
+ * the database was last used with, which after an allowed write is that writer's.
+ */
+function asNobody(db: RulesDatabase): RulesView {
+  const Database = db.constructor as new (options: object) => RulesDatabase;
+  return new Database({ rules: db.rules, data: db.root, auth: null });
 }
 
 /** firebase-server hands the rules a verified token's claims as `auth.token`. */
@@ -119,7 +111,10 @@ function admitService(internals: Internals): void {
     update: (path, patch, now) => asOwner((open) => open.update(path, patch, now)),
   };
   const guarded: Pick<RulesDatabase, "as"> = {
-    as: (auth) => (isService(auth) ? owner : current.as(auth)),
+    as: (auth) => {
+      if (auth === null || auth === undefined) return asNobody(current);
+      return isService(auth) ? owner : current.as(auth);
+    },
   };
   Object.defineProperty(internals, "targaryen", {
     get: () => guarded,
@@ -174,9 +169,39 @@ function childOf({ baseRef }: Internals, path: string): OfflineRef {
 
 const DENIED = { error: "Permission denied" };
 
+/** The identity the rules see for a verified token, as firebase-server gives it over its socket. */
+function authOfClaims(claims: Record<string, unknown>): object {
+  return {
+    provider: claims.provider_id,
+    token: claims,
+    uid: claims.user_id ?? claims.sub,
+  };
+}
+
 /**
- * firebase-server's REST API applies no rules; this one does, as the real database's does for a
- * request without credentials. GET reads, PUT sets, PATCH merges, DELETE removes.
+ * Who a REST request's `auth` parameter says it is: nobody without one; an answer of its own, as
+ * the real database gives, for a token it cannot verify or one that has expired.
+ */
+function restAuth(
+  internals: Internals,
+  url: string | undefined,
+): { auth: object | null } | { refusal: string } {
+  const token = new URL(url ?? "/", "http://stand-in").searchParams.get("auth");
+  if (token === null) return { auth: null };
+  try {
+    return { auth: authOfClaims(internals.tokenValidator.decode(token)) };
+  } catch (error) {
+    // jwt-simple checks `exp` itself; firebase-server checks the times once more
+    const expired =
+      error instanceof Error && ["Token expired", "invalid timestamp"].includes(error.message);
+    return { refusal: expired ? "Auth token is expired" : "Could not parse auth token." };
+  }
+}
+
+/**
+ * firebase-server's REST API applies no rules; this one does, as the real database's does, for the
+ * identity of the request's `auth` token (none without one). GET reads, PUT sets, PATCH merges,
+ * DELETE removes.
  */
 async function handleRest(
   internals: Internals,
@@ -185,7 +210,9 @@ async function handleRest(
 ): Promise<void> {
   const path = restPath(request.url);
   if (path === undefined) return reply(response, 404, { error: "Not found" });
-  const rules = internals.targaryen.as(null);
+  const who = restAuth(internals, request.url);
+  if ("refusal" in who) return reply(response, 401, { error: who.refusal });
+  const rules = internals.targaryen.as(who.auth);
   const ref = childOf(internals, path);
   const rulePath = path === "" ? "/" : path;
   if (request.method === "GET") {
@@ -268,6 +295,7 @@ export function startRealtimeDatabase(
       internals.name = `127.0.0.1:${bound}`;
       resolve({
         port: bound,
+        secret: serviceSecret,
         serviceToken: serviceTokenFor(serviceSecret),
         value: () => server.getValue(),
         async write(path, value) {

@@ -30,6 +30,7 @@ export async function startStack(
 ): Promise<Stack> {
   const rtdbPort = await freePort();
   const rtdb = await startRealtimeDatabase(rtdbPort);
+  const databaseUrl = `http://127.0.0.1:${rtdbPort}/?ns=rider-bench`;
   const port = await freePort();
   // the page and its API share one origin, the proxy's when there is one
   const pagePort = apiDelayMs > 0 ? await freePort() : port;
@@ -37,7 +38,7 @@ export async function startStack(
   const envText = Object.entries({
     API_URL: `${base}/api/`,
     IMG_URL: `${base}/img/`,
-    FIREBASE_DB: `http://127.0.0.1:${rtdbPort}/?ns=rider-bench`,
+    FIREBASE_DB: databaseUrl,
     ENABLE_SDK: "true",
     ...env,
   })
@@ -49,6 +50,8 @@ export async function startStack(
     envText,
     port,
     inspectable,
+    // riders get their database tokens from it, and it records whose each order is
+    realtime: { url: databaseUrl, secret: rtdb.secret },
   });
   const proxy = apiDelayMs > 0 ? await startDelayProxy(port, apiDelayMs, pagePort) : undefined;
   return {

@@ -27,13 +27,16 @@ export interface StackOptions {
   clock: "real" | "manual";
   /** A backend whose stored jobs the test reads back (`stack.backend.jobs()`). */
   inspectable: boolean;
+  /** How long the riders' database tokens last, in seconds (default: the backend's hour). */
+  riderTokenLifetimeS: number | undefined;
 }
 
 export const test = base.extend<{ stack: Stack } & StackOptions>({
   env: [{ ENABLE_SDK: "true" }, { option: true }],
   clock: ["real", { option: true }],
   inspectable: [false, { option: true }],
-  stack: async ({ env, clock, inspectable, context }, use) => {
+  riderTokenLifetimeS: [undefined, { option: true }],
+  stack: async ({ env, clock, inspectable, riderTokenLifetimeS, context }, use) => {
     const rtdbPort = await freePort();
     const rtdb = await startRealtimeDatabase(rtdbPort);
     const databaseUrl = `http://127.0.0.1:${rtdbPort}/?ns=rider-test`;
@@ -53,8 +56,8 @@ export const test = base.extend<{ stack: Stack } & StackOptions>({
       envText: envText(`http://127.0.0.1:${port}`),
       port,
       inspectable,
-      // its /live page follows what the app publishes
-      realtime: { url: databaseUrl, token: rtdb.serviceToken },
+      // its /live page follows what the app publishes; riders get their tokens from it
+      realtime: { url: databaseUrl, secret: rtdb.secret, riderTokenLifetimeS },
     });
     const stack: Stack = {
       backend,

@@ -1,5 +1,6 @@
 /** What every route module is given, and the small readers they share. */
 import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Assignments } from "../assignments.ts";
 import type { Auth } from "../auth.ts";
 import type { Db } from "../db.ts";
 import { type AppVersion, envelope } from "../envelope.ts";
@@ -11,6 +12,8 @@ export interface RouteContext {
   auth: Auth;
   records: Records;
   jobs: Jobs;
+  /** The realtime database's record of who carries each order; absent without a database. */
+  assignments?: Assignments;
   now: () => number;
   log: (line: string) => void;
   av: () => AppVersion;

@@ -3,6 +3,9 @@ import type { FastifyInstance } from "fastify";
 import { envelope, refusal, success } from "../envelope.ts";
 import { field, parseId, parsePosition, type RouteContext, requireRider } from "./context.ts";
 
+/** How long a start's answer waits for the database to record the order's rider. */
+const ASSIGNMENT_WAIT_MS = 3_000;
+
 export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const onRequest = requireRider(ctx);
 
@@ -35,7 +38,11 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): vo
       if (!position) return refusal("Invalid latitude or longitude");
       const orderNo = field(request.body, "order_no");
       const result = ctx.jobs.start(request.riderId, orderId, orderNo, position);
-      return result.ok ? success({ rider_job_id: result.riderJobId }) : refusal(result.reason);
+      if (!result.ok) return refusal(result.reason);
+      // The rider's phone writes its position right after this answer: the database should know
+      // by then whose order it is. Taken either way; a record late is written when it can be.
+      await ctx.assignments?.settled(ASSIGNMENT_WAIT_MS);
+      return success({ rider_job_id: result.riderJobId });
     },
   );
 }

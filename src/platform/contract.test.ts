@@ -6,7 +6,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakes, importAdapter, resetFakes } from "../test_support/plugin_fakes";
-import { type RealtimeDatabase as StandIn, startStandIn } from "../test_support/realtime_stand_in";
+import { type StandIn, startStandIn } from "../test_support/realtime_stand_in";
 import { json, type RecordingServer, startRecordingServer } from "../test_support/recording_server";
 import {
   type BackgroundLocation,
@@ -434,7 +434,7 @@ describe.each([
 ])("the realtime database through the $name", ({ create }) => {
   const POSITION = { lat: "13.7563", lng: "100.5018" };
   let server: RecordingServer;
-  let rtdb: StandIn & { url: string };
+  let rtdb: StandIn;
 
   beforeAll(async () => {
     server = await startRecordingServer();
@@ -443,37 +443,61 @@ describe.each([
   beforeEach(async () => {
     server.reset();
     await rtdb.write("", null);
+    await rtdb.assign(["A1", "A2"]);
   });
   afterAll(async () => {
     await server.close();
     await rtdb.close();
   });
 
-  const write = (url: string, path: string, value: Record<string, string>) =>
-    create().database(url).set(path, value);
+  const write = (url: string, path: string, value: Record<string, string>, auth?: string) =>
+    create().database(url).set(path, value, auth);
+  const orders = async () => ((await rtdb.value()) as { order?: unknown }).order;
 
-  it("puts the value as JSON text at the path's .json address, keeping the URL's query", async () => {
+  it("puts the value as JSON text at the path's .json address, with the URL's query and the token", async () => {
     server.on("order/A1.json", json(POSITION));
     await write(`${server.url}?ns=rider-test`, "order/A1", POSITION);
-    const request = server.onlyRequest("order/A1.json");
-    expect(request.method).toBe("PUT");
-    expect(request.query).toBe("?ns=rider-test");
-    expect(request.headers["content-type"]).toBe("application/json");
-    expect(request.body.toString("utf8")).toBe('{"lat":"13.7563","lng":"100.5018"}');
+    await write(`${server.url}?ns=rider-test`, "order/A1", POSITION, "tok.en-_1");
+    const [without, withToken] = server.receivedAt("order/A1.json");
+    expect(without?.method).toBe("PUT");
+    expect(without?.query).toBe("?ns=rider-test");
+    expect(without?.headers["content-type"]).toBe("application/json");
+    expect(without?.body.toString("utf8")).toBe('{"lat":"13.7563","lng":"100.5018"}');
+    // the REST API takes the database token as the address's auth parameter
+    expect(withToken?.query).toBe("?ns=rider-test&auth=tok.en-_1");
   });
 
-  it("replaces the whole value at the path in the stand-in", async () => {
-    await write(rtdb.url, "order/A1", { lat: "1.0", lng: "2.0" });
-    await write(rtdb.url, "order/A1", POSITION);
-    await write(rtdb.url, "order/A2", POSITION);
-    expect(await rtdb.value()).toEqual({ order: { A1: POSITION, A2: POSITION } });
+  it("replaces the whole value at the path in the stand-in, as the order's rider", async () => {
+    const token = rtdb.tokenFor();
+    await write(rtdb.url, "order/A1", { lat: "1.0", lng: "2.0" }, token);
+    await write(rtdb.url, "order/A1", POSITION, token);
+    await write(rtdb.url, "order/A2", POSITION, token);
+    expect(await orders()).toEqual({ A1: POSITION, A2: POSITION });
   });
 
   it.each<[string, () => Promise<void>, object]>([
     [
       "the rules refuse the value",
-      () => write(rtdb.url, "order/A1", { lat: "north", lng: "2.0" }),
-      { message: "PUT order/A1: HTTP 401 Permission denied", status: 401, refused: true },
+      () => write(rtdb.url, "order/A1", { lat: "north", lng: "2.0" }, rtdb.tokenFor()),
+      { message: "PUT order/A1: HTTP 401 Permission denied", status: 401, unauthorized: true },
+    ],
+    [
+      "the rules refuse the writer",
+      () => write(rtdb.url, "order/A1", POSITION, rtdb.tokenFor("10245")),
+      { message: "PUT order/A1: HTTP 401 Permission denied", status: 401, unauthorized: true },
+    ],
+    [
+      "the token has expired",
+      () => write(rtdb.url, "order/A1", POSITION, rtdb.tokenFor(undefined, { issuedAtS: 1 })),
+      { message: "PUT order/A1: HTTP 401 Auth token is expired", refused: true, unauthorized: true },
+    ],
+    [
+      "the body is no JSON the database reads",
+      async () => {
+        server.on("order/A1.json", { status: 400, body: '{"error":"Invalid data"}' });
+        await write(server.url, "order/A1", POSITION);
+      },
+      { message: "PUT order/A1: HTTP 400 Invalid data", refused: true, unauthorized: false },
     ],
     [
       "the database fails",
@@ -481,13 +505,13 @@ describe.each([
         server.on("order/A1.json", { status: 503, body: "busy" });
         await write(server.url, "order/A1", POSITION);
       },
-      { message: "PUT order/A1: HTTP 503 busy", status: 503, refused: false },
+      { message: "PUT order/A1: HTTP 503 busy", status: 503, refused: false, unauthorized: false },
     ],
   ])("fails with the status and the reason when %s", async (_case, attempt, failure) => {
     const error = await attempt().catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(RealtimeDbError);
     expect(error).toMatchObject(failure);
-    expect(await rtdb.value()).toBeNull();
+    expect(await orders()).toBeUndefined();
   });
 
   it("fails, not as a refusal, when the database cannot be reached", async () => {

@@ -1,7 +1,8 @@
 /**
  * The realtime database the positions are written to, through its REST API on every platform: a
  * PUT at "<database URL>/<path>.json" replaces the whole value at the path, like the client's
- * `set`. It carries no credentials: the database's rules must allow the write.
+ * `set`. A write made with a database token carries it as the address's `auth` parameter, which
+ * is where the REST API takes it; the rules see its user.
  */
 
 /** A write that hangs is given up; the publisher writes the newest position again. */
@@ -16,8 +17,8 @@ export interface RealtimeDatabase {
 }
 
 export interface DatabaseHandle {
-  /** Replaces the whole value at `path`. */
-  set(path: string, value: Record<string, string>): Promise<void>;
+  /** Replaces the whole value at `path`, as the user of the database token `auth` when given. */
+  set(path: string, value: Record<string, string>, auth?: string): Promise<void>;
 }
 
 export class RealtimeDbError extends Error {
@@ -34,6 +35,14 @@ export class RealtimeDbError extends Error {
   /** True when the database answered and refused: the same write would be refused again. */
   get refused(): boolean {
     return this.status !== undefined && this.status >= 400 && this.status < 500;
+  }
+
+  /**
+   * True when the database refused who wrote rather than what: no token, an expired one, or one
+   * whose user may not write there (yet).
+   */
+  get unauthorized(): boolean {
+    return this.status === 401;
   }
 }
 
@@ -60,15 +69,16 @@ function addressOf(databaseUrl: string): URL {
 
 /**
  * The REST address of `path` in the database at `databaseUrl`: the path below the URL's own,
- * with ".json"; the query (the `ns` of a local database) is kept.
+ * with ".json"; the query (the `ns` of a local database) is kept, and `auth` added when given.
  */
-export function restUrl(databaseUrl: string, path: string): string {
+export function restUrl(databaseUrl: string, path: string, auth?: string): string {
   const segments = path.split("/").filter((segment) => segment !== "");
   if (segments.length === 0 || !segments.every(isDatabaseKey))
     throw new RealtimeDbError(`not a database path: ${JSON.stringify(path)}`);
   const url = addressOf(databaseUrl);
   const below = segments.map(encodeURIComponent).join("/");
   url.pathname = `${url.pathname.replace(/\/+$/, "")}/${below}.json`;
+  if (auth !== undefined) url.searchParams.set("auth", auth);
   return url.toString();
 }
 
@@ -93,9 +103,9 @@ export function createRestDatabase(put: PutTransport): RealtimeDatabase {
       // a malformed address fails here rather than at the first write
       addressOf(url);
       return {
-        async set(path, value) {
+        async set(path, value, auth) {
           // sent as text, so the members keep their order
-          const { status, data } = await put(restUrl(url, path), JSON.stringify(value));
+          const { status, data } = await put(restUrl(url, path, auth), JSON.stringify(value));
           if (status < 200 || status > 299) {
             const reason = reasonOf(data);
             throw new RealtimeDbError(

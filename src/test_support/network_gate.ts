@@ -11,6 +11,8 @@ export interface PassedRequest {
   method: string;
   /** Below the root, without the query: "order/A1.json". */
   path: string;
+  /** The database token the request carried (its `auth` parameter), if any. */
+  auth: string | null;
   body: string;
 }
 
@@ -51,8 +53,13 @@ export async function startNetworkGate(targetUrl: string): Promise<NetworkGate> 
       headers: { "Content-Type": request.headers["content-type"] ?? "text/plain" },
       body: method === "GET" ? undefined : body,
     });
-    const path = new URL(request.url ?? "/", target.origin).pathname.slice(1);
-    passed.push({ method, path, body });
+    const address = new URL(request.url ?? "/", target.origin);
+    passed.push({
+      method,
+      path: address.pathname.slice(1),
+      auth: address.searchParams.get("auth"),
+      body,
+    });
     response.writeHead(answer.status, { "Content-Type": "application/json" });
     response.end(await answer.text());
   });

@@ -27,11 +27,7 @@ import {
 import { createHttpConfig } from "../platform/config";
 import { createFetchDatabase, type RealtimeDatabase } from "../platform/realtime_db";
 import { RecordingNavigator } from "../test_support/platform";
-import {
-  deployedRules,
-  type RealtimeDatabase as StandIn,
-  startStandIn,
-} from "../test_support/realtime_stand_in";
+import { deployedRules, type StandIn, startStandIn } from "../test_support/realtime_stand_in";
 import {
   deferred,
   json,
@@ -87,8 +83,8 @@ function observedDb(inner: RealtimeDatabase, writes: Promise<unknown>[]): Realti
     database(url) {
       const db = inner.database(url);
       return {
-        set(path, value) {
-          const write = db.set(path, value);
+        set(path, value, auth) {
+          const write = db.set(path, value, auth);
           writes.push(write.catch(() => {}));
           return write;
         },
@@ -101,15 +97,14 @@ function observedDb(inner: RealtimeDatabase, writes: Promise<unknown>[]): Realti
 function rulesRefusing(orderNo: string): object {
   const { rules } = deployedRules();
   const order = (rules.order as Record<string, Record<string, unknown>>).$orderNo;
-  return {
-    rules: {
-      ...rules,
-      order: { $orderNo: { ...order, ".write": `newData.exists() && $orderNo !== '${orderNo}'` } },
-    },
-  };
+  const write = `${order?.[".write"]} && $orderNo !== '${orderNo}'`;
+  return { rules: { ...rules, order: { $orderNo: { ...order, ".write": write } } } };
 }
 
 const REFUSED_ORDER = "LREFUSED";
+/** Every order the cases publish under, recorded as the rider's, as the backend would. */
+const ASSIGNED = ["A1", "A2", "XOK", "LOK", REFUSED_ORDER, "N1", "R1", "R2", "M1", "S1", "S2"];
+const REALTIME_TOKEN = "rider/realtime_token";
 
 describe("location publisher", () => {
   let backend: RecordingServer;
@@ -121,6 +116,8 @@ describe("location publisher", () => {
   /** Every line of the whole file, for the last case. */
   const allLines: string[] = [];
   const calls: string[] = [];
+  /** Every database token handed out in the whole file, for the last case. */
+  const databaseTokens: string[] = [];
 
   async function writeEnv(values: Record<string, string>): Promise<void> {
     const env = { API_URL: backend.url, FIREBASE_DB: databaseUrl, ...values };
@@ -147,10 +144,16 @@ describe("location publisher", () => {
     await vi.waitFor(() => expect(calls.filter((c) => c.startsWith("start"))).toHaveLength(n));
   }
 
-  /** Everything under "order", once the writes issued so far have settled. */
+  /**
+   * Everything under "order", once the writes issued so far have settled and no more followed for
+   * a moment (a write goes out once its token has come).
+   */
   async function published(): Promise<Record<string, unknown>> {
-    for (let settled = 0; settled < writes.length; settled = writes.length)
+    for (let settled = -1; settled < writes.length; ) {
+      settled = writes.length;
       await Promise.all(writes);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     const value = (await rtdb.value()) as { order?: Record<string, unknown> } | null;
     return value?.order ?? {};
   }
@@ -176,6 +179,13 @@ describe("location publisher", () => {
   beforeEach(async () => {
     localStorage.clear();
     backend.reset();
+    backend.on(REALTIME_TOKEN, () => {
+      const token = rtdb.tokenFor();
+      databaseTokens.push(token);
+      return json({ status: 200, sc: 200, d: { token, expires_in: 3600 } });
+    });
+    await rtdb.write("", null);
+    await rtdb.assign(ASSIGNED);
     geo.permission = "granted";
     geo.position = { latitude: 13.7563, longitude: 100.5018 };
     await writeEnv({ ENABLE_SDK: "true" });
@@ -505,8 +515,11 @@ describe("location publisher", () => {
     expect(platform.backgroundLocation.running).toBe(false);
   });
 
-  it("wrote no session token in any line of the cases above", () => {
+  it("wrote neither the session token nor a database token in any line of the cases above", () => {
     expect(allLines.length).toBeGreaterThan(20);
-    expect(allLines.filter((line) => line.includes(TOKEN))).toEqual([]);
+    expect(databaseTokens.length).toBeGreaterThan(5);
+    expect(
+      allLines.filter((line) => [TOKEN, ...databaseTokens].some((token) => line.includes(token))),
+    ).toEqual([]);
   });
 });

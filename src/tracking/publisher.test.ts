@@ -1,16 +1,20 @@
 /**
  * The publisher against the realtime-database stand-in, through the app's REST writer and a
  * stretch of network the test brings down and up again; the browser's `online` event is the
- * window's own.
+ * window's own. Its database tokens are signed as the backend signs them; the backend's answers
+ * are scripted per case.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ApiResult } from "../api/ajax_api";
 import { doubleText } from "../lib/numbers";
 import { installPlatform } from "../platform";
 import type { PositionUpdate } from "../platform/background_location";
 import { createFetchDatabase, type DatabaseHandle } from "../platform/realtime_db";
 import { type NetworkGate, startNetworkGate } from "../test_support/network_gate";
-import { type RealtimeDatabase, startStandIn } from "../test_support/realtime_stand_in";
+import { deployedRules, type StandIn, startStandIn } from "../test_support/realtime_stand_in";
+import { deferred } from "../test_support/recording_server";
 import { PositionPublisher } from "./publisher";
+import { RealtimeTokens } from "./realtime_token";
 import type { BackOff } from "./retry";
 
 const at = (latitude: number, longitude: number): PositionUpdate => ({
@@ -35,12 +39,30 @@ const text = ({ latitude, longitude }: PositionUpdate) => ({
 /** Long enough that only the connection's return can bring a write about. */
 const ONLY_ON_RETURN: BackOff = { firstMs: 600_000, maxMs: 600_000 };
 
+/** The backend's answer carrying a database token of `lifetimeS`. */
+const tokenAnswer = (token: string, lifetimeS = 3600): ApiResult => ({
+  ok: true,
+  data: { sc: 200, d: { token, expires_in: lifetimeS } },
+});
+
 describe("PositionPublisher", () => {
-  let rtdb: RealtimeDatabase & { url: string };
+  let rtdb: StandIn;
   let gate: NetworkGate;
   let db: DatabaseHandle;
   let publisher: PositionPublisher;
   const lines: string[] = [];
+  /** The backend's answers to the token requests of the case, in order; then a fresh token. */
+  let answers: Array<() => Promise<ApiResult>>;
+  let asked: number;
+  let tokens: RealtimeTokens;
+  const tokensFor = (now?: () => number) =>
+    new RealtimeTokens({
+      ask: () => {
+        asked++;
+        return answers.shift()?.() ?? Promise.resolve(tokenAnswer(rtdb.tokenFor()));
+      },
+      now,
+    });
 
   const orders = async () =>
     ((await rtdb.value()) as { order?: Record<string, unknown> } | null)?.order ?? {};
@@ -61,9 +83,13 @@ describe("PositionPublisher", () => {
   });
   beforeEach(async () => {
     await rtdb.write("", null);
+    await rtdb.assign(["A1", "A2", "B1"]);
     gate.up();
     gate.passed.length = 0;
     lines.length = 0;
+    answers = [];
+    asked = 0;
+    tokens = tokensFor();
   });
   afterEach(() => publisher.stop());
   afterAll(async () => {
@@ -73,7 +99,7 @@ describe("PositionPublisher", () => {
 
   /** Publishes P0 under `orderNos` and waits until it is in the database. */
   async function following(orderNos: string[], backOff = ONLY_ON_RETURN): Promise<void> {
-    publisher = new PositionPublisher({ backOff });
+    publisher = new PositionPublisher({ backOff, tokens });
     publisher.follow(db, orderNos);
     publisher.publish(P0);
     await vi.waitFor(() => expect(gate.passed).toHaveLength(orderNos.length));
@@ -180,15 +206,136 @@ describe("PositionPublisher", () => {
     expect(await orders()).toEqual({ A1: text(P0) });
   });
 
-  it("does not write again what the database refused", async () => {
+  it("sends no position off the globe, and writes the next one", async () => {
     await following(["A1"], { firstMs: 50, maxMs: 50 });
-    // a value the rules refuse (a latitude beyond 90), as a faulty fix might give
+    // as a faulty fix might give: the database would refuse it, for what it is
     publisher.publish(at(91, 100));
-    await vi.waitFor(() => expect(failuresOf("A1")).toBe(1));
     comeBack();
     await aMoment();
-    expect(passedNow()).toEqual([put("A1", at(91, 100))]);
-    expect(lines).toContain("order/A1 : PUT order/A1: HTTP 401 Permission denied");
-    expect(await orders()).toEqual({ A1: text(P0) });
+    expect(passedNow()).toEqual([]);
+    expect(lines.filter((line) => line.includes("off the globe"))).toHaveLength(1);
+    publisher.publish(P1);
+    await vi.waitFor(async () => expect((await orders()).A1).toEqual(text(P1)));
+  });
+
+  it("writes with the rider's token, asked for once for every order", async () => {
+    const token = rtdb.tokenFor();
+    answers = [async () => tokenAnswer(token)];
+    await following(["A1", "A2"]);
+    publisher.publish(P1);
+    await vi.waitFor(async () => expect(await orders()).toEqual({ A1: text(P1), A2: text(P1) }));
+    expect(asked).toBe(1);
+    expect(new Set(gate.passed.map((request) => request.auth))).toEqual(new Set([token]));
+  });
+
+  it("asks for a new token when the database refuses the one it has, and writes the newest position with it", async () => {
+    // a token the backend thought good, issued by a clock far behind
+    answers = [async () => tokenAnswer(rtdb.tokenFor(undefined, { issuedAtS: 1 }))];
+    publisher = new PositionPublisher({ backOff: { firstMs: 50, maxMs: 50 }, tokens });
+    publisher.follow(db, ["A1"]);
+    publisher.publish(P0);
+    await vi.waitFor(() => expect(failuresOf("A1")).toBe(1));
+    publisher.publish(P1);
+    await vi.waitFor(async () => expect((await orders()).A1).toEqual(text(P1)));
+    expect(lines).toContain("order/A1 : PUT order/A1: HTTP 401 Auth token is expired");
+    expect(asked).toBe(2);
+    await aMoment();
+    expect(passedNow()).toEqual([put("A1", P0), put("A1", P1)]);
+  });
+
+  it("goes on asking with its back-off while its writes are refused, and writes once the order is the rider's", async () => {
+    await rtdb.write("assignment/A1", null);
+    publisher = new PositionPublisher({ backOff: { firstMs: 50, maxMs: 100 }, tokens });
+    publisher.follow(db, ["A1"]);
+    publisher.publish(P0);
+    await vi.waitFor(() => expect(failuresOf("A1")).toBeGreaterThanOrEqual(3));
+    expect(asked).toBeGreaterThanOrEqual(3);
+    // the backend's record of the order arrives late
+    await rtdb.assign(["A1"]);
+    await vi.waitFor(async () => expect((await orders()).A1).toEqual(text(P0)));
+  });
+
+  it("renews its token ahead of its end, writing meanwhile with the one it has", async () => {
+    let clock = 0;
+    tokens = tokensFor(() => clock);
+    const first = rtdb.tokenFor(undefined, { lifetimeS: 100 });
+    const second = rtdb.tokenFor(undefined, { lifetimeS: 200 });
+    answers = [async () => tokenAnswer(first, 100), async () => tokenAnswer(second, 100)];
+    await following(["A1"]);
+    // four fifths of its life are over
+    clock = 80_000;
+    publisher.publish(P1);
+    await vi.waitFor(async () => expect((await orders()).A1).toEqual(text(P1)));
+    publisher.publish(P2);
+    await vi.waitFor(async () => expect((await orders()).A1).toEqual(text(P2)));
+    expect(asked).toBe(2);
+    expect(gate.passed.map((request) => request.auth)).toEqual([first, second]);
+  });
+
+  it("keeps the newest position while no token can be had, and writes it once one comes", async () => {
+    answers = [async () => ({ ok: false, reason: "offline" })];
+    publisher = new PositionPublisher({ backOff: ONLY_ON_RETURN, tokens });
+    publisher.follow(db, ["A1"]);
+    publisher.publish(P0);
+    publisher.publish(P1);
+    await vi.waitFor(() => expect(lines).toContain("order/A1 : no database token : offline"));
+    expect(passedNow()).toEqual([]);
+    comeBack();
+    await vi.waitFor(async () => expect((await orders()).A1).toEqual(text(P1)));
+    expect(passedNow()).toEqual([put("A1", P1)]);
+  });
+
+  it("sends nothing it was waiting for a token to send, once stopped", async () => {
+    const held = deferred();
+    answers = [() => held.promise.then(() => tokenAnswer(rtdb.tokenFor()))];
+    publisher = new PositionPublisher({ backOff: ONLY_ON_RETURN, tokens });
+    publisher.follow(db, ["A1"]);
+    publisher.publish(P0);
+    publisher.stop();
+    held.resolve();
+    await aMoment();
+    expect(passedNow()).toEqual([]);
+    // the next session asks afresh
+    publisher.follow(db, ["A1"]);
+    publisher.publish(P1);
+    await vi.waitFor(async () => expect((await orders()).A1).toEqual(text(P1)));
+    expect(asked).toBe(2);
+  });
+});
+
+describe("PositionPublisher, where the backend hands out no database token", () => {
+  it("writes without one as the database's rules allow, and says so once", async () => {
+    const { rules } = deployedRules();
+    const order = (rules.order as Record<string, Record<string, unknown>>).$orderNo;
+    // a database whose rules check the shape of a write only, as the chain's may still
+    const rtdb = await startStandIn({
+      rules: { ...rules, order: { $orderNo: { ...order, ".write": "newData.exists()" } } },
+    });
+    const lines: string[] = [];
+    installPlatform({ log: { line: (line) => lines.push(line) } });
+    let asked = 0;
+    const publisher = new PositionPublisher({
+      tokens: new RealtimeTokens({
+        ask: async () => {
+          asked++;
+          return { ok: false, reason: "http", status: 404 };
+        },
+      }),
+    });
+    try {
+      publisher.follow(createFetchDatabase().database(rtdb.url), ["A1", "A2"]);
+      publisher.publish(P0);
+      publisher.publish(P1);
+      await vi.waitFor(async () =>
+        expect(await rtdb.value()).toEqual({ order: { A1: text(P1), A2: text(P1) } }),
+      );
+      expect(asked).toBe(1);
+      expect(lines.filter((line) => line.startsWith("realtime_token"))).toEqual([
+        "realtime_token : none from this backend: positions are written without one",
+      ]);
+    } finally {
+      publisher.stop();
+      await rtdb.close();
+    }
   });
 });

@@ -1,7 +1,8 @@
 /**
- * Writes the rider's position under "order/<order number>" for each job in progress. A write that
- * fails is not queued: each order keeps only its newest position not yet written, which goes out
- * when the connection is back or the retry's wait is over. One write per order is in flight.
+ * Writes the rider's position under "order/<order number>" for each job in progress, with the
+ * rider's own database token. A write that fails is not queued: each order keeps only its newest
+ * position not yet written, which goes out when the connection is back or the retry's wait is
+ * over. One write per order is in flight.
  */
 
 import { errorText } from "../lib/errors";
@@ -10,6 +11,7 @@ import { debugLog } from "../platform";
 import type { PositionUpdate } from "../platform/background_location";
 import type { PositionFix } from "../platform/location";
 import { type DatabaseHandle, isDatabaseKey, RealtimeDbError } from "../platform/realtime_db";
+import { realtimeTokens, type WriteTokens } from "./realtime_token";
 import { type BackOff, Retry } from "./retry";
 
 /** The value written: the two members as texts, latitude first. */
@@ -28,6 +30,16 @@ export interface KnownPosition extends PositionFix {
 
 function positionOf({ latitude, longitude }: PositionFix): Position {
   return { lat: doubleText(latitude), lng: doubleText(longitude) };
+}
+
+/** A point on the globe: the database refuses anything else, as it refuses a stranger. */
+function onTheGlobe({ latitude, longitude }: PositionFix): boolean {
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+}
+
+/** No token could be had for a write: it waits for the retry like a lost one. */
+class NoToken extends Error {
+  override name = "NoToken";
 }
 
 function updateText(update: PositionUpdate): string {
@@ -53,10 +65,12 @@ export class PositionPublisher {
   #generation = 0;
   readonly #retry: Retry;
   readonly #now: () => number;
+  readonly #tokens: WriteTokens;
 
-  constructor(options: { backOff?: BackOff; now?: () => number } = {}) {
+  constructor(options: { backOff?: BackOff; now?: () => number; tokens?: WriteTokens } = {}) {
     this.#retry = new Retry(() => this.#flush(), options.backOff);
     this.#now = options.now ?? (() => Date.now());
+    this.#tokens = options.tokens ?? realtimeTokens;
   }
 
   /**
@@ -92,11 +106,17 @@ export class PositionPublisher {
     }
     this.#orders = next;
     if (![...next.values()].some((writes) => writes.due)) this.#retry.reset();
+    // the token is asked for as soon as there is something to publish under
+    else if (this.#db) void this.#tokens.forWrite();
     this.#flush();
   }
 
   /** The position callback: the update is due under every listed order. */
   publish(update: PositionUpdate): void {
+    if (!onTheGlobe(update)) {
+      debugLog("getCurrentPosition", `off the globe : ${updateText(update)}`);
+      return;
+    }
     this.#newest = {
       latitude: update.latitude,
       longitude: update.longitude,
@@ -117,7 +137,7 @@ export class PositionPublisher {
     return { ...newest };
   }
 
-  /** Forgets the orders, the writes due, the retry and the newest position. */
+  /** Forgets the orders, the writes due, the retry, the newest position and the token. */
   stop(): void {
     this.#generation++;
     this.#db = undefined;
@@ -125,6 +145,7 @@ export class PositionPublisher {
     this.#orders = new Map();
     this.#newest = undefined;
     this.#retry.reset();
+    this.#tokens.forget();
   }
 
   #newestDue(): Position | undefined {
@@ -142,17 +163,39 @@ export class PositionPublisher {
     writes.due = undefined;
     writes.inFlight = true;
     const generation = this.#generation;
-    const path = `order/${orderNo}`;
-    db.set(path, value).then(
+    this.#send(db, orderNo, writes, generation, value).then(
       () => this.#written(orderNo, writes, generation),
       (error: unknown) => this.#failed(orderNo, writes, generation, value, error),
     );
   }
 
+  /** Puts `value` with the token in hand, unless the order was dropped while it was asked for. */
+  async #send(
+    db: DatabaseHandle,
+    orderNo: string,
+    writes: OrderWrites,
+    generation: number,
+    value: Position,
+  ): Promise<void> {
+    const auth = await this.#tokens.forWrite();
+    if (!this.#stillWanted(orderNo, writes, generation)) return;
+    if (auth.kind === "unavailable") throw new NoToken(`no database token : ${auth.reason}`);
+    try {
+      await db.set(`order/${orderNo}`, value, auth.token);
+    } catch (error) {
+      if (error instanceof RealtimeDbError && error.unauthorized) this.#tokens.refused(auth.token);
+      throw error;
+    }
+  }
+
+  #stillWanted(orderNo: string, writes: OrderWrites, generation: number): boolean {
+    return generation === this.#generation && this.#orders.get(orderNo) === writes;
+  }
+
   /** False once the order's writes were dropped (signed out, or the order ended). */
   #current(orderNo: string, writes: OrderWrites, generation: number): boolean {
     writes.inFlight = false;
-    return generation === this.#generation && this.#orders.get(orderNo) === writes;
+    return this.#stillWanted(orderNo, writes, generation);
   }
 
   #written(orderNo: string, writes: OrderWrites, generation: number): void {
@@ -172,8 +215,9 @@ export class PositionPublisher {
   ): void {
     debugLog(`order/${orderNo}`, errorText(error));
     if (!this.#current(orderNo, writes, generation)) return;
-    // refused by the database itself: the same write would be refused again
-    if (error instanceof RealtimeDbError && error.refused) {
+    // Refused for what it holds: the same write would be refused again. Refused for who wrote
+    // (a token expired, or the order not yet assigned): it goes again with a token asked afresh.
+    if (error instanceof RealtimeDbError && error.refused && !error.unauthorized) {
       if (writes.due) this.#write(orderNo, writes);
       return;
     }
