@@ -1,13 +1,14 @@
 /**
  * A delivery day on a bad network, in the browser against the local backend and the realtime
  * database stand-in: nothing the rider reported is lost or sent twice, the customer's map catches
- * up after each outage, and no screen hangs or claims what the backend has not accepted.
+ * up after each outage, and no screen hangs or claims what the backend has not accepted; all the
+ * while the rider's database token runs out every 15 s and is renewed.
  */
 import { BRANCH, badNetworkDay, judge, timeline } from "./support/bad_network";
 import { expect, test } from "./support/fixtures";
 import { installGeolocation } from "./support/geolocation";
 
-test.use({ inspectable: true });
+test.use({ inspectable: true, riderTokenLifetimeS: 15 });
 
 test("a bad-network day: one report per order at its tap, the newest positions, no false 'done'", async ({
   page,
@@ -38,6 +39,11 @@ test("a bad-network day: one report per order at its tap, the newest positions, 
   expect(log.taps.map((t) => t.jobStatus)).toEqual(["completed", "failed"]);
   expect(verdict.catchUpMs.length).toBeGreaterThan(0);
   expect(log.falseLimits).toEqual([]);
+  // the token was renewed during the day, and every position that reached the map carried one
+  expect(log.tokensIssued).toBeGreaterThanOrEqual(2);
+  const applied = log.writes.filter((write) => write.appliedAt !== undefined);
+  expect(new Set(applied.map((write) => write.token)).size).toBeGreaterThanOrEqual(2);
+  expect(applied.filter((write) => write.token === 0)).toEqual([]);
 
   expect(verdict).toEqual({
     lost: [],

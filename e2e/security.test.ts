@@ -1,7 +1,8 @@
 /**
  * What the app keeps to itself and what it refuses: the session token travels only in the
- * Authorization header, scripts run only from the app itself, and a production build does not
- * send the token to a backend without HTTPS.
+ * Authorization header, the database token only in the address of a position's write, scripts
+ * run only from the app itself, and a production build does not send the token to a backend
+ * without HTTPS.
  */
 import type { Page } from "@playwright/test";
 import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
@@ -22,6 +23,8 @@ interface Trace {
   seen: Array<{ where: string; text: string }>;
   /** The Authorization headers sent. */
   authorizations: string[];
+  /** What the page kept in its storage at each step (the session token is kept there). */
+  stored: Array<{ where: string; text: string }>;
 }
 
 /**
@@ -29,7 +32,7 @@ interface Trace {
  * and bodies, failures, socket frames; and every content-security-policy violation.
  */
 async function traceEverything(page: Page): Promise<Trace> {
-  const trace: Trace = { seen: [], authorizations: [] };
+  const trace: Trace = { seen: [], authorizations: [], stored: [] };
   const see = (where: string, text: string) => trace.seen.push({ where, text });
   page.on("console", (line) => see("console", line.text()));
   page.on("pageerror", (error) => see("page error", `${error.message}\n${error.stack ?? ""}`));
@@ -56,12 +59,28 @@ async function traceEverything(page: Page): Promise<Trace> {
   return trace;
 }
 
-/** The whole document as it stands, with its title and address: what the screen can show. */
+/**
+ * The whole document as it stands, with its title and address: what the screen can show; and
+ * what the page keeps in its storage (the preferences, in a browser).
+ */
 async function screen(page: Page, trace: Trace, step: string): Promise<void> {
-  const text = await page.evaluate(
-    () => `${location.href}\n${document.title}\n${document.documentElement.outerHTML}`,
-  );
+  const [text, stored] = await page.evaluate(() => [
+    `${location.href}\n${document.title}\n${document.documentElement.outerHTML}`,
+    JSON.stringify({ ...localStorage, ...sessionStorage }),
+  ]);
   trace.seen.push({ where: `screen: ${step}`, text });
+  trace.stored.push({ where: `stored: ${step}`, text: stored });
+}
+
+/** Every database token the backend hands the page. */
+function databaseTokens(page: Page): string[] {
+  const tokens: string[] = [];
+  page.on("response", async (response) => {
+    if (!response.url().includes("/rider/realtime_token")) return;
+    const token = (await response.json().catch(() => undefined))?.d?.token;
+    if (typeof token === "string") tokens.push(token);
+  });
+  return tokens;
 }
 
 async function firstWaitingOrder(stack: Stack, token: string) {
@@ -90,12 +109,13 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole("menuitem", { name: entry }).click();
 }
 
-test.describe("the session token", () => {
-  test("shows up only in the Authorization header, from sign-in to sign-out", async ({
+test.describe("the session token and the database token", () => {
+  test("show up only in the Authorization header and a position's address, from sign-in to sign-out", async ({
     stack,
     page,
   }) => {
     const trace = await traceEverything(page);
+    const dbTokens = databaseTokens(page);
     await installGeolocation(page, HERE);
     await page.goto(stack.url);
 
@@ -160,6 +180,18 @@ test.describe("the session token", () => {
     expect(trace.seen.filter(({ text }) => text.includes(token)).map(({ where }) => where)).toEqual(
       [],
     );
+    // the database token went with the positions, in their addresses, and nowhere else
+    expect(dbTokens.length).toBeGreaterThan(0);
+    const database = `http://127.0.0.1:${stack.rtdb.port}/order/`;
+    const dbTokenSeen = [...trace.seen, ...trace.stored].filter(({ text }) =>
+      dbTokens.some((t) => text.includes(t)),
+    );
+    expect(dbTokenSeen.length).toBeGreaterThan(0);
+    expect(
+      dbTokenSeen
+        .filter(({ where, text }) => where !== "request address" || !text.startsWith(database))
+        .map(({ where }) => where),
+    ).toEqual([]);
     // and the policy let the whole road run
     expect(await page.evaluate(() => window.__violations)).toEqual([]);
   });

@@ -1,7 +1,7 @@
 // The /live page's script: follows /live/events and keeps the table, the counts and the map
 // (Leaflet, the global L) in step, and the ages ticking between snapshots. Nothing from the
 // database is ever parsed as HTML: text goes in textContent.
-import { aged, COLUMNS, countsText, isStale, STALE_MARK } from "./format.js";
+import { aged, COLUMNS, countsText, hasPosition, isStale, STALE_MARK } from "./format.js";
 
 const config = JSON.parse(document.getElementById("live-config").textContent);
 const rows = document.getElementById("rows");
@@ -185,7 +185,7 @@ function drawRows(positions) {
   for (const orderNo of drawnRows.keys()) if (!keep.has(orderNo)) drawnRows.delete(orderNo);
   if (wanted.length !== rows.children.length || wanted.some((tr, i) => rows.children[i] !== tr))
     rows.replaceChildren(...wanted);
-  empty.hidden = positions.length > 0;
+  empty.hidden = positions.some(hasPosition);
 }
 
 /** The last snapshot, and when it came (the page's clock: the server's may differ). */

@@ -34,6 +34,11 @@ export function coordinateText(text) {
   return Number.isFinite(value) ? value.toFixed(5) : text;
 }
 
+/** False for a job on its way that has published nothing yet. */
+export function hasPosition(order) {
+  return order.lat !== "" || order.lng !== "";
+}
+
 /** The word by the age of a stale order. */
 export const STALE_MARK = "stale";
 

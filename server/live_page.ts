@@ -1,6 +1,6 @@
 /** The /live page itself: the rows drawn on the server, escaped, and the map the script draws. */
 import type { LiveMapOptions, LiveOrder, LiveSnapshot } from "./live.ts";
-import { COLUMNS, countsText, isStale, STALE_MARK } from "./live_format.js";
+import { COLUMNS, countsText, hasPosition, isStale, STALE_MARK } from "./live_format.js";
 
 const HTML_ESCAPES: Record<string, string> = {
   "&": "&amp;",
@@ -95,7 +95,7 @@ ${snapshot ? '<section id="map" aria-label="Map of live positions"></section>\n'
 <thead><tr>${COLUMNS.map(({ heading }) => `<th scope="col">${heading}</th>`).join("")}</tr></thead>
 <tbody id="rows">${rowsHtml(positions)}</tbody>
 </table>
-<p id="empty"${positions.length > 0 ? " hidden" : ""}>No position has been published yet.</p>
+<p id="empty"${positions.some(hasPosition) ? " hidden" : ""}>No position has been published yet.</p>
 </section>
 </div>
 </main>

@@ -68,6 +68,11 @@ export async function badNetworkSection(ctx: BenchContext): Promise<Section> {
       value: faults,
     },
     {
+      name: "database tokens handed out",
+      unit: "tokens",
+      value: logs.reduce((n, l) => n + l.tokensIssued, 0),
+    },
+    {
       name: "longest step to its next screen",
       unit: "s",
       value: Math.max(...logs.flatMap((l) => l.steps.map((s) => s.ms))) / 1000,

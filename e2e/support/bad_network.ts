@@ -4,7 +4,8 @@
  * drops for 5–20 s at seeded random moments, every answer of the backend and the realtime
  * database comes up to 3 s late, and the answer to the first failure report is lost after the
  * backend acted on it. Everything that crossed the network is logged; `judge` reads the log
- * against what the backend and the database hold at the end.
+ * against what the backend and the database hold at the end. The positions go with the rider's
+ * database token; a backend that hands out short-lived ones has it renewed during the day.
  */
 import type { BrowserContext, Locator, Page, Route } from "@playwright/test";
 import type { RealtimeDatabase } from "../../server/realtime.ts";
@@ -58,6 +59,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export interface DbWrite {
   orderNo: string;
   value: { lat: string; lng: string };
+  /** Which of the day's database tokens it carried (1 for the first), 0 for none. */
+  token: number;
   /** When the page sent it. */
   sentAt: number;
   /** When the stand-in had stored it; absent when it never got there. */
@@ -110,6 +113,8 @@ export interface DayLog {
   falseLimits: string[];
   /** Order numbers by `order_id`, for the orders of the day. */
   orderNos: Record<string, string>;
+  /** How many database tokens the backend handed the page. */
+  tokensIssued: number;
   /** What the backend and the database held at the end. */
   jobs: StoredJob[];
   database: Record<string, { lat: string; lng: string } | undefined>;
@@ -120,13 +125,17 @@ export const DONE_TEXTS = ["ส่งข้อมูลแล้ว", "งาน
 
 declare global {
   interface Window {
-    __badDay: { order: string; shown: DoneShown[] };
+    __badDay: { order: string; shown: DoneShown[]; clickedAt: number };
   }
 }
 
-/** Notes the moment any text of `texts` appears on the page, with the order being reported. */
+/**
+ * Notes the moment any text of `texts` appears on the page, with the order being reported, and
+ * the moment of the last click, as the page saw it.
+ */
 function watchDoneTexts(texts: readonly string[]): void {
-  window.__badDay = { order: "", shown: [] };
+  window.__badDay = { order: "", shown: [], clickedAt: 0 };
+  document.addEventListener("click", () => (window.__badDay.clickedAt = Date.now()), true);
   const showing = new Set<string>();
   const look = () => {
     const body = document.body?.textContent ?? "";
@@ -172,6 +181,13 @@ async function badNetwork(
   };
   let lostOne = false;
   const dbPort = String(stack.rtdb.port);
+  // the tokens by their number in the day: the log keeps the numbers, never the tokens
+  const tokens = new Map<string, number>();
+  const tokenNumber = (token: string | null) => {
+    if (token === null) return 0;
+    if (!tokens.has(token)) tokens.set(token, tokens.size + 1);
+    return tokens.get(token) ?? 0;
+  };
   const handle = async (route: Route) => {
     const request = route.request();
     const url = new URL(request.url());
@@ -184,6 +200,7 @@ async function badNetwork(
         ? {
             orderNo: decodeURIComponent(url.pathname.slice("/order/".length, -".json".length)),
             value: JSON.parse(request.postData() ?? "null"),
+            token: tokenNumber(url.searchParams.get("auth")),
             sentAt,
           }
         : undefined;
@@ -201,6 +218,13 @@ async function badNetwork(
     if (!net.up) return route.abort("internetdisconnected");
     const response = await route.fetch();
     if (write && response.ok()) write.appliedAt = Date.now();
+    if (url.pathname.endsWith("/rider/realtime_token") && response.ok()) {
+      const token = (await response.json()).d?.token;
+      if (typeof token === "string") {
+        log.tokensIssued++;
+        tokenNumber(token);
+      }
+    }
     if (report) {
       report.sc = (await response.json()).sc;
       report.answeredAt = Date.now();
@@ -360,9 +384,18 @@ async function openReport(page: Page, log: DayLog, net: Network, order: Order): 
   }, order.orderId);
 }
 
-function tapped(log: DayLog, order: Order, jobStatus: Tap["jobStatus"]): void {
+/** Taps the button confirming the report, noting when the page had the tap. */
+async function confirm(
+  page: Page,
+  log: DayLog,
+  order: Order,
+  jobStatus: Tap["jobStatus"],
+  target: Locator,
+): Promise<void> {
   const position = log.moves.at(-1)?.position ?? BRANCH;
-  log.taps.push({ ...order, jobStatus, at: Date.now(), position });
+  await target.click();
+  const at = await page.evaluate(() => window.__badDay.clickedAt);
+  log.taps.push({ ...order, jobStatus, at, position });
 }
 
 const REPORT_OUTCOMES = (page: Page) => ({
@@ -380,8 +413,8 @@ async function reportDelivered(page: Page, log: DayLog, net: Network, order: Ord
   await reach(page, log, net, `confirm ${order.orderNo}`, {
     sheet: page.getByRole("dialog").getByRole("button", { name: "ยืนยันส่งสำเร็จ" }),
   });
-  tapped(log, order, "completed");
-  await page.getByRole("dialog").getByRole("button", { name: "ยืนยันส่งสำเร็จ" }).click();
+  const sheet = page.getByRole("dialog").getByRole("button", { name: "ยืนยันส่งสำเร็จ" });
+  await confirm(page, log, order, "completed", sheet);
   return reach(page, log, net, `delivered ${order.orderNo}`, REPORT_OUTCOMES(page));
 }
 
@@ -389,8 +422,7 @@ async function reportFailed(page: Page, log: DayLog, net: Network, order: Order)
   await openReport(page, log, net, order);
   await button(page, "ส่งไม่สำเร็จระบุเหตุผล").click();
   await button(page, "ติดต่อผู้รับไม่ได้").click();
-  tapped(log, order, "failed");
-  await button(page, "ยืนยัน").click();
+  await confirm(page, log, order, "failed", button(page, "ยืนยัน"));
   return reach(page, log, net, `failed ${order.orderNo}`, REPORT_OUTCOMES(page));
 }
 
@@ -466,6 +498,7 @@ export async function badNetworkDay({
     doneShown: [],
     falseLimits: [],
     orderNos: {},
+    tokensIssued: 0,
     jobs: [],
     database: {},
   };

@@ -2,7 +2,7 @@
  * The rider's database token as the app asks for it: through the real API client, from a backend
  * on 127.0.0.1 that answers what each case needs.
  */
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createConsoleLog } from "../platform/debug_log";
 import { setUpTestBackend } from "../test_support/platform";
 import { json, type ScriptedAnswer } from "../test_support/recording_server";
@@ -59,6 +59,22 @@ describe("RealtimeTokens", () => {
     expect(await tokens.forWrite()).toEqual({ kind: "none" });
     expect(backend.server.receivedAt(REALTIME_TOKEN_PATH)).toHaveLength(2);
     expect(backend.platform.logLines).toHaveLength(1);
+  });
+
+  it("renews the token a little before it runs out, with no write asking, until forgotten", async () => {
+    backend.server.once(REALTIME_TOKEN_PATH, answer({ token: TOKEN, expires_in: 1 }));
+    backend.server.on(REALTIME_TOKEN_PATH, answer({ token: `${TOKEN}-2`, expires_in: 1 }));
+    const tokens = new RealtimeTokens();
+    await tokens.forWrite();
+    // due at four fifths of its second
+    await backend.server.waitForRequests(REALTIME_TOKEN_PATH, 2);
+    await vi.waitFor(async () =>
+      expect(await tokens.forWrite()).toEqual({ kind: "token", token: `${TOKEN}-2` }),
+    );
+    tokens.forget();
+    const asked = backend.server.receivedAt(REALTIME_TOKEN_PATH).length;
+    await new Promise((resolve) => setTimeout(resolve, 1_200));
+    expect(backend.server.receivedAt(REALTIME_TOKEN_PATH)).toHaveLength(asked);
   });
 
   it("drops a refused token only if it is still the one in hand", async () => {

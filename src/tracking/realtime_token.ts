@@ -1,7 +1,8 @@
 /**
  * The rider's own token for the realtime database, handed out by the backend: asked for when
- * tracking starts writing, again a little before it expires or when the database refuses a write.
- * It is kept in memory only, masked in the debug log, and forgotten when the session ends.
+ * tracking starts writing, again a little before it expires (so a write never waits for one) or
+ * when the database refuses a write. It is kept in memory only, masked in the debug log, and
+ * forgotten when tracking stops or the session ends.
  */
 
 import { type ApiResult, apiAuthGetResult } from "../api/ajax_api";
@@ -58,6 +59,7 @@ export class RealtimeTokens implements WriteTokens {
   /** Raised by `forget`: an answer to an earlier request changes nothing. */
   #generation = 0;
   #saidNone = false;
+  #renewal: ReturnType<typeof setTimeout> | undefined;
   readonly #ask: () => Promise<ApiResult>;
   readonly #now: () => number;
 
@@ -78,13 +80,25 @@ export class RealtimeTokens implements WriteTokens {
 
   refused(token: string | undefined): void {
     const kept = this.#kept;
-    if (kept === "none" ? token === undefined : kept?.token === token) this.#kept = undefined;
+    if (kept === "none" ? token === undefined : kept?.token === token) this.#keep(undefined);
   }
 
   forget(): void {
     this.#generation++;
-    this.#kept = undefined;
+    this.#keep(undefined);
     this.#asking = undefined;
+  }
+
+  /** Keeps `kept`, with its renewal due a little before its end. */
+  #keep(kept: Kept | "none" | undefined): void {
+    clearTimeout(this.#renewal);
+    this.#renewal = undefined;
+    this.#kept = kept;
+    if (kept === undefined || kept === "none") return;
+    this.#renewal = setTimeout(() => {
+      this.#renewal = undefined;
+      void this.#renew();
+    }, kept.renewAt - this.#now());
   }
 
   /** One request at a time: the writes that need a token meanwhile share its answer. */
@@ -100,7 +114,7 @@ export class RealtimeTokens implements WriteTokens {
     const result = await this.#ask();
     if (generation !== this.#generation) return { kind: "unavailable", reason: "signed out" };
     if (!result.ok && result.reason === "http" && result.status === 404) {
-      this.#kept = "none";
+      this.#keep("none");
       if (!this.#saidNone) {
         this.#saidNone = true;
         debugLog("realtime_token", "none from this backend: positions are written without one");
@@ -116,11 +130,11 @@ export class RealtimeTokens implements WriteTokens {
     registerSecret(answer.token);
     const receivedAt = this.#now();
     const renewAhead = Math.min(RENEW_AHEAD_MAX_MS, answer.lifetimeMs * (1 - RENEW_AFTER_SHARE));
-    this.#kept = {
+    this.#keep({
       token: answer.token,
       expiresAt: receivedAt + answer.lifetimeMs,
       renewAt: receivedAt + answer.lifetimeMs - renewAhead,
-    };
+    });
     return { kind: "token", token: answer.token };
   }
 }
