@@ -383,8 +383,8 @@ test.describe("the realtime database", () => {
     await pullToRefresh(page);
     await expect(tabPanel(page).getByRole("article").first()).toBeVisible();
 
-    // a fresh, empty one on the same address; the fixture closes it at the end
-    stack.rtdb = await startRealtimeDatabase(port);
+    // a fresh, empty one on the same address, with the same keys; the fixture closes it at the end
+    stack.rtdb = await startRealtimeDatabase(port, { serviceSecret: stack.rtdb.secret });
     await expect.poll(published, { timeout: 60_000 }).toBeDefined();
     await moveTo(page, 13.72842, 100.53456);
     await expect

@@ -90,6 +90,16 @@ describe("with the realtime database stand-in", () => {
     );
   });
 
+  it("writes the assignments again before a token goes out: a database may have lost them", async () => {
+    const before = await demoRiders(rtdb);
+    expect(before.length).toBeGreaterThan(0);
+    // restored from a backup, or emptied: the backend did not write this
+    await rtdb.write("assignment", null);
+    const answer = await backend.get("rider/realtime_token", {}, token);
+    expect(answer.body.sc).toBe(200);
+    expect(await demoRiders(rtdb)).toEqual(before);
+  });
+
   it("gives no token without a session", async () => {
     const answer = await backend.get("rider/realtime_token", {});
     expect(answer.status).toBe(401);

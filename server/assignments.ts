@@ -2,8 +2,9 @@
  * `assignment/<order number>` in the realtime database: the id (as text) of the rider carrying an
  * order on its way, which the rules check every position write against. The backend is its only
  * writer. It follows the jobs in progress here: one record written at each accepted start and
- * removed at each accepted report, and the whole branch written when the backend starts and after
- * a write failed, so a record left by an earlier run or a lost write is made good.
+ * removed at each accepted report, and the whole branch written when the backend starts, after a
+ * write failed and when a rider asks for a token (the app does after a refused write), so a record
+ * left by an earlier run, lost with a write or with the database's data is made good.
  */
 import type { DatabaseAccess } from "./database_access.ts";
 import type { Jobs } from "./jobs.ts";
@@ -20,6 +21,8 @@ export interface Assignments {
    * rider's first write is allowed.
    */
   settled(maxMs: number): Promise<boolean>;
+  /** Writes the whole branch again, then waits as `settled` does. */
+  refresh(maxMs: number): Promise<boolean>;
   close(): void;
 }
 
@@ -103,6 +106,11 @@ export function createAssignments(
   sync();
 
   return {
+    refresh(maxMs) {
+      written = undefined;
+      sync();
+      return this.settled(maxMs);
+    },
     settled(maxMs) {
       if (inStep()) return Promise.resolve(true);
       return new Promise((resolve) => {

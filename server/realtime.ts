@@ -272,7 +272,9 @@ export function startRealtimeDatabase(
     );
     server.setAuthSecret(serviceSecret);
     server.setRules(rules);
-    const internals = server as unknown as Internals & { wss: Server };
+    const internals = server as unknown as Internals & {
+      wss: Server & { clients: Set<{ terminate(): void }> };
+    };
     admitService(internals);
     // With `rest`, one HTTP server carries both REST and the WebSocket protocol.
     const { https, wss } = internals;
@@ -303,7 +305,13 @@ export function startRealtimeDatabase(
           if (newDatabase) internals.targaryen = newDatabase;
           void childOf(internals, path).set(value);
         },
-        close: () => server.close(),
+        // Gone as a database that stops is: the clients still connected (the backend's own,
+        // following it) would otherwise hold it open.
+        close() {
+          for (const client of wss.clients) client.terminate();
+          https.closeAllConnections();
+          return server.close();
+        },
       });
     });
   });

@@ -20,6 +20,12 @@ export interface RouteContext {
   onSms: (phone: string, otp: string, ref: string) => void;
 }
 
+/**
+ * How long an answer waits for the realtime database to hold whose each order on its way is
+ * (a start's, before the rider's first write; a token's). Answered either way after it.
+ */
+export const ASSIGNMENT_WAIT_MS = 3_000;
+
 declare module "fastify" {
   interface FastifyRequest {
     /** The signed-in rider, set by `requireRider`. */

@@ -1,10 +1,14 @@
 /** The rider's two order lists, one order's detail, and the start of a delivery. */
 import type { FastifyInstance } from "fastify";
 import { envelope, refusal, success } from "../envelope.ts";
-import { field, parseId, parsePosition, type RouteContext, requireRider } from "./context.ts";
-
-/** How long a start's answer waits for the database to record the order's rider. */
-const ASSIGNMENT_WAIT_MS = 3_000;
+import {
+  ASSIGNMENT_WAIT_MS,
+  field,
+  parseId,
+  parsePosition,
+  type RouteContext,
+  requireRider,
+} from "./context.ts";
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const onRequest = requireRider(ctx);
