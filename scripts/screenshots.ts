@@ -172,7 +172,7 @@ async function riderScreens(browser: Browser, backend: Backend): Promise<Page> {
 
 /** The dispatcher's live map, while the rider rides a kilometre north (fixes 100 m apart count). */
 async function liveMap(browser: Browser, backend: Backend, rider: Page): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 720 } });
+  const context = await browser.newContext({ viewport: { width: 1366, height: 760 } });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   const page = await context.newPage();
   page.setDefaultTimeout(WAIT_MS);

@@ -325,7 +325,10 @@ export interface LiveOptions {
   log: (line: string) => void;
 }
 
-const LEAFLET_DIR = dirname(createRequire(import.meta.url).resolve("leaflet/dist/leaflet.js"));
+const resolve = createRequire(import.meta.url).resolve;
+const LEAFLET_DIR = dirname(resolve("leaflet/dist/leaflet.js"));
+// Riders' names and the ages are Thai, which a dispatcher's machine may have no font for.
+const THAI_FONT_DIR = dirname(resolve("@fontsource/sarabun/files/sarabun-thai-400-normal.woff2"));
 const PAGE_FILES = {
   "page.js": { file: "live_client.js", type: "text/javascript; charset=utf-8" },
   "format.js": { file: "live_format.js", type: "text/javascript; charset=utf-8" },
@@ -355,13 +358,14 @@ export function registerLiveRoutes(app: FastifyInstance, options: LiveOptions): 
       reply.type(type).header("Cache-Control", "no-cache").send(text),
     );
   }
-  // The map library, from the installed package: the page loads nothing from elsewhere.
-  app.register(fastifyStatic, {
-    root: LEAFLET_DIR,
-    prefix: "/live/leaflet/",
-    decorateReply: false,
-    index: false,
-  });
+  // The map library and the Thai font, from the installed packages: the page loads nothing from
+  // elsewhere.
+  for (const [root, prefix] of [
+    [LEAFLET_DIR, "/live/leaflet/"],
+    [THAI_FONT_DIR, "/live/fonts/"],
+  ]) {
+    app.register(fastifyStatic, { root, prefix, decorateReply: false, index: false });
+  }
 
   app.get("/live/events", async (request, reply) => {
     if (!feed) return reply.callNotFound();

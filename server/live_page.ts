@@ -54,6 +54,7 @@ export function livePolicy(map: LiveMapOptions): string {
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self'",
+    "font-src 'self'",
     `img-src 'self' data: ${tileSource(map.tileUrl)}`.trim(),
     "connect-src 'self'",
     "base-uri 'none'",
