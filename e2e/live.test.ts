@@ -363,13 +363,21 @@ test.describe("/live", () => {
               (td) =>
                 td.scrollWidth > td.clientWidth + 1 || td.getBoundingClientRect().right > right + 1,
             );
+            // a cell lower than a line of text: its label (on a phone) runs into the next one
+            const flat = [...document.querySelectorAll("#rows td")]
+              .filter(
+                (td) =>
+                  td.getBoundingClientRect().height < parseFloat(getComputedStyle(td).lineHeight),
+              )
+              .map((td) => td.getAttribute("data-label"));
             return {
               scrolls: readings.scrollWidth > readings.clientWidth + 1,
               page: document.documentElement.scrollWidth > window.innerWidth,
               cells: cells.map((td) => td.textContent),
+              flat,
             };
           });
-          expect(overflow).toEqual({ scrolls: false, page: false, cells: [] });
+          expect(overflow).toEqual({ scrolls: false, page: false, cells: [], flat: [] });
         },
         { viewport },
       );
