@@ -106,8 +106,8 @@ export class PositionPublisher {
     }
     this.#orders = next;
     if (![...next.values()].some((writes) => writes.due)) this.#retry.reset();
-    // the token is asked for as soon as there is something to publish under
-    else if (this.#db) void this.#tokens.forWrite();
+    // the token is asked for as soon as there are orders to publish under, before any position
+    if (next.size > 0 && this.#db) void this.#tokens.forWrite();
     this.#flush();
   }
 
