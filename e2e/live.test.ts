@@ -281,9 +281,7 @@ test.describe("/live", () => {
     stack,
     browser,
   }) => {
-    const token = await stack.backend.signIn();
-    const [order] = await listOrders(stack, token, "processing");
-    if (!order) throw new Error("the seed has no order on its way");
+    const order = await seededJob(stack);
     await withLivePage(
       browser,
       stack.backend.base,
@@ -312,9 +310,7 @@ test.describe("/live", () => {
     stack,
     browser,
   }) => {
-    const token = await stack.backend.signIn();
-    const [order] = await listOrders(stack, token, "processing");
-    if (!order) throw new Error("the seed has no order on its way");
+    const order = await seededJob(stack);
     await stack.rtdb.write("order", {
       [order.order_no]: { lat: "13.74492", lng: "100.53303" },
       BRV0000000001: { lat: "0.0", lng: "0.0" },
@@ -404,6 +400,13 @@ test.describe("/live", () => {
     });
   });
 });
+
+/** The demo rider's seeded job in progress. */
+async function seededJob(stack: Stack) {
+  const [order] = await listOrders(stack, await stack.backend.signIn(), "processing");
+  if (!order) throw new Error("the seed has no order on its way");
+  return order;
+}
 
 async function orderIdOf(stack: Stack, token: string, orderNo: string): Promise<string> {
   const order = (await listOrders(stack, token, "processing")).find((o) => o.order_no === orderNo);

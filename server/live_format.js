@@ -31,7 +31,10 @@ export function ageCell(order) {
 export function coordinateText(text) {
   if (text.trim() === "") return "—";
   const value = Number(text);
-  return Number.isFinite(value) ? value.toFixed(5) : text;
+  if (!Number.isFinite(value)) return text;
+  // a point a hair south of the equator is no "-0.00000"
+  const rounded = Math.round(value * 1e5) / 1e5;
+  return (rounded === 0 ? 0 : rounded).toFixed(5);
 }
 
 /** False for a job on its way that has published nothing yet. */
