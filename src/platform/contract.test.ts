@@ -489,12 +489,16 @@ describe.each([
     [
       "the token has expired",
       () => write(rtdb.url, "order/A1", POSITION, rtdb.tokenFor(undefined, { issuedAtS: 1 })),
-      { message: "PUT order/A1: HTTP 401 Auth token is expired", refused: true, unauthorized: true },
+      {
+        message: "PUT order/A1: HTTP 401 Auth token is expired",
+        refused: true,
+        unauthorized: true,
+      },
     ],
     [
       "the body is no JSON the database reads",
       async () => {
-        server.on("order/A1.json", { status: 400, body: '{"error":"Invalid data"}' });
+        server.on("order/A1.json", json({ error: "Invalid data" }, { status: 400 }));
         await write(server.url, "order/A1", POSITION);
       },
       { message: "PUT order/A1: HTTP 400 Invalid data", refused: true, unauthorized: false },

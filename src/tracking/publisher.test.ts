@@ -266,6 +266,8 @@ describe("PositionPublisher", () => {
     clock = 80_000;
     publisher.publish(P1);
     await vi.waitFor(async () => expect((await orders()).A1).toEqual(text(P1)));
+    // the next one came meanwhile
+    await vi.waitFor(async () => expect(await tokens.forWrite()).toMatchObject({ token: second }));
     publisher.publish(P2);
     await vi.waitFor(async () => expect((await orders()).A1).toEqual(text(P2)));
     expect(asked).toBe(2);
