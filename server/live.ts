@@ -118,16 +118,12 @@ class LiveFeed {
   readonly #offOrders: () => void;
 
   constructor(
-    private readonly options: RealtimeOptions,
-    private readonly serviceToken: string | undefined,
-    private readonly orders: OrderStates,
-    private readonly endedShownMs: number,
-    private readonly now: () => number,
-    private readonly log: (line: string) => void,
+    private readonly realtime: RealtimeOptions,
+    private readonly options: LiveOptions,
   ) {
     this.#firstValue = new Promise((resolve) => (this.#gotFirstValue = resolve));
     // A job that ends changes no position: the pages still need to grey its order.
-    this.#offOrders = orders.onChange(() => {
+    this.#offOrders = options.orders.onChange(() => {
       if (this.#listeners.size > 0) this.#publish();
     });
   }
@@ -137,7 +133,7 @@ class LiveFeed {
    * an order whose job ended a while ago is left out.
    */
   get snapshot(): LiveSnapshot {
-    const now = this.now();
+    const now = this.options.now();
     const watchedSince = this.#watchedSince;
     const rows: LiveOrder[] = [];
     for (const position of this.#positions) {
@@ -149,7 +145,7 @@ class LiveFeed {
     // What the database holds is known only once it has answered.
     if (watchedSince !== undefined) {
       const published = new Set(this.#positions.map((p) => p.orderNo));
-      for (const job of this.orders.inProgress()) {
+      for (const job of this.options.orders.inProgress()) {
         if (published.has(job.orderNo)) continue;
         rows.push(this.#row({ orderNo: job.orderNo, lat: "", lng: "" }, now - job.startedAt, now));
       }
@@ -157,13 +153,13 @@ class LiveFeed {
     return {
       connected: this.#connected,
       positions: rows
-        .filter((order) => (order.endedAgoMs ?? 0) < this.endedShownMs)
+        .filter((order) => (order.endedAgoMs ?? 0) < this.options.map.endedShownMs)
         .sort((a, b) => (a.orderNo < b.orderNo ? -1 : a.orderNo > b.orderNo ? 1 : 0)),
     };
   }
 
   #row(position: LivePosition, quietMs: number, now: number): LiveOrder {
-    const state = this.orders.stateOf(position.orderNo);
+    const state = this.options.orders.stateOf(position.orderNo);
     const status = state?.status ?? "";
     const order: LiveOrder = {
       ...position,
@@ -180,7 +176,7 @@ class LiveFeed {
 
   /** Notes when each position that changed arrived; forgets the orders gone. */
   #arrived(positions: LivePosition[]): void {
-    const now = this.now();
+    const now = this.options.now();
     const before = new Map(this.#positions.map((p) => [p.orderNo, p]));
     this.#positions = positions;
     if (this.#watchedSince === undefined) {
@@ -234,7 +230,7 @@ class LiveFeed {
 
   #start(): void {
     this.#started ??= this.#subscribe().catch((error: unknown) => {
-      this.log(`live : ${error instanceof Error ? error.message : String(error)}`);
+      this.options.log(`live : ${error instanceof Error ? error.message : String(error)}`);
       this.#gotFirstValue();
       return async () => {};
     });
@@ -246,8 +242,8 @@ class LiveFeed {
       { deleteApp, initializeApp },
       { connectDatabaseEmulator, getDatabase, goOffline, onValue, ref },
     ] = await Promise.all([import("firebase/app"), import("firebase/database")]);
-    const { url } = this.options;
-    const token = this.serviceToken;
+    const { url } = this.realtime;
+    const token = this.options.serviceToken;
     const app = initializeApp(
       { databaseURL: url, projectId: "rider-live" },
       `live-${LiveFeed.#nextApp++}`,
@@ -265,7 +261,7 @@ class LiveFeed {
         this.#publish();
         this.#gotFirstValue();
       },
-      (error) => this.log(`live : ${error.message}`),
+      (error) => this.options.log(`live : ${error.message}`),
     );
     const offConnected = onValue(ref(db, ".info/connected"), (snap) => {
       this.#connected = snap.val() === true;
@@ -336,10 +332,8 @@ const PAGE_FILES = {
 } as const;
 
 export function registerLiveRoutes(app: FastifyInstance, options: LiveOptions): void {
-  const { realtime, serviceToken, map, orders, now, log } = options;
-  const feed = realtime
-    ? new LiveFeed(realtime, serviceToken, orders, map.endedShownMs, now, log)
-    : undefined;
+  const { realtime, map } = options;
+  const feed = realtime ? new LiveFeed(realtime, options) : undefined;
   feed?.watch();
   const streams = new Set<ServerResponse>();
 
