@@ -224,7 +224,9 @@ describe("PositionPublisher", () => {
     await following(["A1", "A2"]);
     publisher.publish(P1);
     await vi.waitFor(async () => expect(await orders()).toEqual({ A1: text(P1), A2: text(P1) }));
+    await aMoment();
     expect(asked).toBe(1);
+    expect(passedNow()).toHaveLength(2);
     expect(new Set(gate.passed.map((request) => request.auth))).toEqual(new Set([token]));
   });
 
@@ -270,6 +272,7 @@ describe("PositionPublisher", () => {
     await vi.waitFor(async () => expect(await tokens.forWrite()).toMatchObject({ token: second }));
     publisher.publish(P2);
     await vi.waitFor(async () => expect((await orders()).A1).toEqual(text(P2)));
+    await aMoment();
     expect(asked).toBe(2);
     expect(gate.passed.map((request) => request.auth)).toEqual([first, second]);
   });
@@ -284,6 +287,8 @@ describe("PositionPublisher", () => {
     expect(passedNow()).toEqual([]);
     comeBack();
     await vi.waitFor(async () => expect((await orders()).A1).toEqual(text(P1)));
+    // the gate notes a write once its answer is back
+    await aMoment();
     expect(passedNow()).toEqual([put("A1", P1)]);
   });
 
