@@ -117,5 +117,6 @@ describe("lazyView", () => {
     } finally {
       cancel();
     }
-  });
+    // the route table's screens are imported for real: on a loaded machine that takes seconds
+  }, 20_000);
 });
