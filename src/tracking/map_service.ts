@@ -16,6 +16,7 @@ import { reportOutbox } from "../model/report_outbox";
 import { ORDER_NO_KEY } from "../model/session";
 import { debugLog, platform } from "../platform";
 import { NOTIFICATION_ICON, type ServiceNotification } from "../platform/background_location";
+import type { LocationPermissionLevel } from "../platform/location";
 import { publisher } from "./publisher";
 import { Retry } from "./retry";
 import { problemOfLevel, type TrackingProblem, trackingState } from "./tracking_state";
@@ -59,10 +60,14 @@ function sourceSaid(problem: TrackingProblem | undefined): void {
   trackingState.report(problem);
 }
 
+/** The level the last look found, so that the log tells only a change. */
+let lastLevel: LocationPermissionLevel | undefined;
+
 /** The problem the permission held now means for tracking, told to the screens; never asks. */
 async function heldProblem(): Promise<TrackingProblem | undefined> {
   const level = await platform.location.checkPermission();
-  debugLog("checkPermission", level);
+  if (level !== lastLevel) debugLog("checkPermission", level);
+  lastLevel = level;
   const problem = problemOfLevel(level);
   if (problem !== undefined) {
     refused = true;
@@ -299,6 +304,7 @@ function watchSource(): void {
 function unwatchSource(): void {
   trackingState.setActive(false);
   refused = false;
+  lastLevel = undefined;
   if (!sourceWatch) return;
   clearInterval(sourceWatch.timer);
   sourceWatch.releaseResume();
