@@ -9,7 +9,6 @@ import { useStore } from "../lib/store";
 import { debugLog, platform } from "../platform";
 import type { SettingsPage } from "../platform/power_settings";
 import { requestPermission } from "../tracking/location_permission";
-import { checkTrackingSource } from "../tracking/map_service";
 import { type TrackingProblem, trackingState } from "../tracking/tracking_state";
 
 export const TRACKING_NOTICE_TITLE = "ขณะนี้ไม่ได้ส่งตำแหน่งของคุณ";
@@ -76,7 +75,7 @@ async function fix(problem: TrackingProblem): Promise<void> {
   if (page !== undefined && platform.shell.native) {
     debugLog("trackingNotice", `opened ${(await platform.powerSettings.open(page)) ?? "nothing"}`);
   }
-  await checkTrackingSource();
+  await trackingState.lookAgain();
 }
 
 export function TrackingNotice() {

@@ -281,10 +281,8 @@ async function checkSource(restart = false): Promise<void> {
   if (mine === session && trackingState.active) await buttonState.start();
 }
 
-/** The rider asked to try again: the source is looked at, and the watch opened afresh. */
-export function checkTrackingSource(): Promise<void> {
-  return checkSource(true);
-}
+// the screens ask through the state they read, without loading the tracking with them
+trackingState.setLookAgain(() => checkSource(true));
 
 let sourceWatch: { timer: ReturnType<typeof setInterval>; releaseResume: () => void } | undefined;
 

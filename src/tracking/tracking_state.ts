@@ -35,6 +35,17 @@ export class TrackingState extends Store {
   active = false;
   problem: TrackingProblem | undefined;
   #pending: ReturnType<typeof setTimeout> | undefined;
+  #lookAgain: () => Promise<void> = async () => {};
+
+  /** How the source is looked at again on the rider's request: the tracking's own check. */
+  setLookAgain(check: () => Promise<void>): void {
+    this.#lookAgain = check;
+  }
+
+  /** The rider asks to try again: the source is looked at, and the watch opened afresh. */
+  lookAgain(): Promise<void> {
+    return this.#lookAgain();
+  }
 
   /** What the screens tell the rider: a problem while jobs are tracked, else nothing. */
   get notShared(): TrackingProblem | undefined {
