@@ -324,7 +324,9 @@ test.describe("order list: a card's details", () => {
 });
 
 test.describe("order list: location permission", () => {
-  test("with location refused the dialog explains it and live tracking is not brought in line", async ({
+  test.use({ env: { ENABLE_SDK: "true" } });
+
+  test("with location refused the dialog explains it; tracking follows the jobs anyway, opens no watch and says positions are not shared", async ({
     page,
     stack,
   }) => {
@@ -340,8 +342,13 @@ test.describe("order list: location permission", () => {
     await dialogs.getByRole("button", { name: "Close" }).click();
     await expect(dialogs).toHaveCount(0);
     await expect(page.getByRole("tablist")).toBeVisible();
-    await page.waitForTimeout(300);
-    expect(requests.map((r) => r.type)).toEqual(["null", "processing"]);
+    // the lists, then the jobs in progress for tracking, which asks for nothing itself
+    await expect
+      .poll(() => requests.map((r) => r.type))
+      .toEqual(["null", "processing", "processing"]);
+    await expect(page.getByText("ขณะนี้ไม่ได้ส่งตำแหน่งของคุณ")).toBeVisible();
+    expect(await page.evaluate(() => window.__geo.watchers())).toBe(0);
+    await expect(dialogs).toHaveCount(0);
   });
 });
 

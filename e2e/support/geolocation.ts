@@ -38,6 +38,8 @@ declare global {
       move(latitude: number, longitude: number): void;
       setPermission(permission: GeoPermission): void;
       setFixAnswer(answer: FixAnswer): void;
+      /** The phone's location switch: off, watchers hear "position unavailable" and no moves. */
+      switchLocation(on: boolean): void;
       /** One-off fixes asked for so far. */
       fixesAsked(): number;
       watchers(): number;
@@ -47,6 +49,7 @@ declare global {
 
 function install(start: GeoState): void {
   const state = { ...start };
+  let locationOn = true;
   const watchers = new Map<number, [PositionCallback, PositionErrorCallback | null | undefined]>();
   let nextId = 1;
   let fixesAsked = 0;
@@ -87,8 +90,9 @@ function install(start: GeoState): void {
       watchers.set(id, [ok, fail]);
       setTimeout(() => {
         if (!watchers.has(id)) return;
-        if (allowed()) ok(position());
-        else fail?.(denied as GeolocationPositionError);
+        if (!allowed()) fail?.(denied as GeolocationPositionError);
+        else if (!locationOn) fail?.(failures.unavailable as GeolocationPositionError);
+        else ok(position());
       }, 0);
       return id;
     },
@@ -107,10 +111,27 @@ function install(start: GeoState): void {
       state.latitude = latitude;
       state.longitude = longitude;
       if (state.permission !== "granted") return;
-      for (const [ok] of watchers.values()) ok(position());
+      for (const [ok, fail] of watchers.values()) {
+        if (locationOn) ok(position());
+        else fail?.(failures.unavailable as GeolocationPositionError);
+      }
+    },
+    switchLocation(on) {
+      locationOn = on;
+      state.fix = on ? "position" : "unavailable";
+      if (state.permission !== "granted") return;
+      for (const [ok, fail] of watchers.values()) {
+        if (on) ok(position());
+        else fail?.(failures.unavailable as GeolocationPositionError);
+      }
     },
     setPermission(permission) {
       state.permission = permission;
+      if (permission !== "denied") return;
+      // a browser ends its watches with the refusal
+      const ended = [...watchers.values()];
+      watchers.clear();
+      for (const [, fail] of ended) fail?.(denied as GeolocationPositionError);
     },
     setFixAnswer(answer) {
       state.fix = answer;
@@ -138,6 +159,11 @@ export async function moveTo(page: Page, latitude: number, longitude: number): P
 
 export async function setGeoPermission(page: Page, permission: GeoPermission): Promise<void> {
   await page.evaluate((value) => window.__geo.setPermission(value), permission);
+}
+
+/** Switches the phone's location off or on again, as a rider does in the quick settings. */
+export async function switchLocation(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((value) => window.__geo.switchLocation(value), on);
 }
 
 /** From now on, one-off fixes are answered as `answer` says. */

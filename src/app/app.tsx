@@ -7,6 +7,7 @@ import { GenPageRoute, Navigator, NavigatorView } from "../shell/gen_page_route"
 import { preloadLazyViewsLater } from "../shell/lazy_view";
 import { AskPermissionOnStart } from "../shell/permission";
 import { promptPowerSettings } from "../shell/power_prompt";
+import { resumeTracking } from "../tracking/map_service";
 import { CalmMessage, ErrorBoundary } from "../ui/calm_message";
 import { Spinner } from "../ui/spinner";
 import { checkStage, type StageResult } from "./check_stage";
@@ -65,8 +66,12 @@ function Shell({ isMember }: { isMember: boolean }) {
     // reports kept from before (no signal, then a restart) go out now, and when the network returns
     if (isMember) void reportOutbox.flush();
     const stopFlushing = platform.network.onConnected(() => void reportOutbox.flush());
-    // jobs left in progress when the app was closed: tracking had stopped with it
-    if (isMember) void promptPowerSettings("coldStart");
+    // jobs left in progress when the app was closed: tracking had stopped with it, and starts
+    // again at once, before any request
+    if (isMember) {
+      void resumeTracking();
+      void promptPowerSettings("coldStart");
+    }
     const releaseResume = platform.shell.onResume(() => void promptPowerSettings("resume"));
     // the later screens' code, so that each opens at once the first time too
     const stopPreloading = preloadLazyViewsLater();

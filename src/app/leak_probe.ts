@@ -13,6 +13,7 @@ import * as outboxModel from "../model/report_outbox";
 import { RouteContext } from "../shell/navigator";
 import { GlobalVariable } from "../shell/navigator_key";
 import * as mapService from "../tracking/map_service";
+import * as trackingStateModule from "../tracking/tracking_state";
 
 export interface LeakCounts {
   /** Subscribers of each process-wide store, by the name its module exports it under. */
@@ -40,6 +41,7 @@ async function storeModules(): Promise<object[]> {
     reportModel,
     outboxModel,
     mapService,
+    trackingStateModule,
   ];
 }
 

@@ -12,6 +12,7 @@ import { debugLog, platform } from "../platform";
 import { AddBackButton } from "../shell/add_back_button";
 import { GenPageRoute, usePageFrame, useScreenContext } from "../shell/gen_page_route";
 import { modalSettingPermission } from "../shell/permission";
+import { TrackingNotice } from "../shell/tracking_notice";
 import { afterNextFrame } from "../ui/frames";
 import { DetailsPanel, type FixState, MapArea, type MapTarget } from "./map_details";
 import { destinationOf } from "./report_distance";
@@ -125,6 +126,7 @@ export function MapOrder() {
       shadow
       child={
         <div className="map-order">
+          <TrackingNotice />
           <MapArea target={mapView} fix={fixState} d={data} />
           <DetailsPanel />
         </div>

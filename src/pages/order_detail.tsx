@@ -12,6 +12,7 @@ import type { OrderRecord } from "../model/records";
 import { debugLog, platform } from "../platform";
 import { AddBackButton } from "../shell/add_back_button";
 import { usePageFrame, useScreenContext } from "../shell/gen_page_route";
+import { TrackingNotice } from "../shell/tracking_notice";
 import { type DetailMode, RecordView } from "./order_detail_blocks";
 import { DetailPanel } from "./order_detail_panels";
 
@@ -68,5 +69,15 @@ export function OrderDetail({
     })();
   }, [mode, record, inProgress, jobLimitReached, store, frame, context]);
 
-  return <AddBackButton callback={onBack} child={<RecordView mode={mode} store={store} />} />;
+  return (
+    <AddBackButton
+      callback={onBack}
+      child={
+        <>
+          {mode === "order" && <TrackingNotice />}
+          <RecordView mode={mode} store={store} />
+        </>
+      }
+    />
+  );
 }

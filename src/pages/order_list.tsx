@@ -7,6 +7,7 @@ import type { OrderRecord } from "../model/records";
 import { debugLog } from "../platform";
 import { usePageFrame, useScreenContext } from "../shell/gen_page_route";
 import { modalSettingPermission } from "../shell/permission";
+import { TrackingNotice } from "../shell/tracking_notice";
 import { autoCurrentRec } from "../tracking/map_service";
 import { useAutoRefresh } from "../ui/auto_refresh";
 import { colors } from "../ui/colors";
@@ -175,8 +176,8 @@ export function Order() {
     orderState.setFilterOrderNo("");
   }, []);
 
-  // After the first frame: the lists, the page's refresh, then live tracking once allowed and the
-  // lists are here.
+  // After the first frame: the lists, the page's refresh, then live tracking once the permission
+  // is settled and the lists are here.
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -185,11 +186,10 @@ export function Order() {
       debugLog("onRefresh", "order");
       await fetchLists();
     };
+    // tracking follows the jobs whatever the answer: without the permission it says so on screen
     void modalSettingPermission(context, { check: "always" })
-      .then((granted) => {
-        if (granted) afterLists(lists, trackCurrentJobs);
-      })
-      .catch((error: unknown) => debugLog("modalSettingPermission", error));
+      .catch((error: unknown) => debugLog("modalSettingPermission", error))
+      .then(() => afterLists(lists, trackCurrentJobs));
   }, [frame, context]);
 
   return (
@@ -197,6 +197,7 @@ export function Order() {
       <div className="order-list__search">
         <OrderSearchField onSearch={refresh} />
       </div>
+      <TrackingNotice />
       <OrderTabs currentTab={currentTab} onTab={setCurrentTab} refresh={refresh} />
     </div>
   );

@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { calculateDistanceM } from "../lib/geo";
 import { ScriptedGeolocation } from "../test_support/scripted_geolocation";
-import { createWebBackgroundLocation, type PositionUpdate } from "./background_location";
+import {
+  createWebBackgroundLocation,
+  type PositionUpdate,
+  type WatchProblem,
+} from "./background_location";
 
 const START = { distanceFilter: 100, forceLocationManager: false };
 
@@ -64,5 +68,34 @@ describe("createWebBackgroundLocation", () => {
     await start();
     expect(updates).toHaveLength(2);
     expect(updates[1]?.latitude).toBe(geo.position.latitude);
+  });
+
+  it("tells its source's state: a usable fix also when filtered, a lost fix, a refusal", async () => {
+    const said: (WatchProblem | undefined)[] = [];
+    service.onSourceState((problem) => said.push(problem));
+    await start();
+    // within the filter: no update, but the source works
+    geo.moveNorth(10);
+    geo.lose();
+    geo.refuse();
+    expect(said).toEqual([undefined, undefined, "unavailable", "denied"]);
+    expect(updates).toHaveLength(1);
+  });
+
+  it("tells an imprecise fix as approximate location and leaves it out", async () => {
+    const said: (WatchProblem | undefined)[] = [];
+    const coarse = createWebBackgroundLocation(() => ({
+      watchPosition(ok: PositionCallback) {
+        const coords = { latitude: 13.7, longitude: 100.5, accuracy: 2000 };
+        ok({ coords, timestamp: 0 } as GeolocationPosition);
+        return 1;
+      },
+      clearWatch() {},
+    }));
+    coarse.onPosition((update) => updates.push(update));
+    coarse.onSourceState((problem) => said.push(problem));
+    await coarse.start(START);
+    expect(said).toEqual(["approximate"]);
+    expect(updates).toEqual([]);
   });
 });

@@ -23,6 +23,15 @@ export interface BackgroundStartOptions {
   forceLocationManager: boolean;
 }
 
+/**
+ * Why the watcher delivers no positions: the phone's location switched off, the permission
+ * withdrawn, approximate location only, or any other error the service reports.
+ */
+export type WatchProblem = "off" | "denied" | "approximate" | "unavailable";
+
+/** What the watcher says of its source: a problem, or undefined when a usable fix came. */
+export type SourceCallback = (problem: WatchProblem | undefined) => void;
+
 /** The small icon of the service's notification, as the Android project names it. */
 export const NOTIFICATION_ICON = "@drawable/ic_stat_tracking";
 
@@ -43,17 +52,26 @@ export interface BackgroundLocation {
    * touching a running watcher: the way to change what the updates are published under.
    */
   onPosition(callback: (update: PositionUpdate) => void): void;
+  /**
+   * Told of every error of the watcher and of every usable fix, also one the distance filter
+   * holds back (a rider standing still has a working source). One callback, as for positions.
+   */
+  onSourceState(callback: SourceCallback): void;
   /** True while updates are being watched. */
   readonly running: boolean;
 }
 
 type Geo = Pick<Geolocation, "watchPosition" | "clearWatch">;
 
+/** `GeolocationPositionError.PERMISSION_DENIED` */
+const PERMISSION_DENIED = 1;
+
 /** Browser build: `watchPosition`, with the distance filter applied here. */
 export function createWebBackgroundLocation(
   geo: () => Geo = () => navigator.geolocation,
 ): BackgroundLocation {
   let callback: ((update: PositionUpdate) => void) | undefined;
+  let sourceCallback: SourceCallback | undefined;
   let watchId: number | undefined;
   let lastSent: PositionFix | undefined;
 
@@ -76,7 +94,11 @@ export function createWebBackgroundLocation(
       watchId = geo().watchPosition(
         (position) => {
           const { latitude, longitude } = position.coords;
-          if (!isPrecise(position.coords.accuracy)) return;
+          if (!isPrecise(position.coords.accuracy)) {
+            sourceCallback?.("approximate");
+            return;
+          }
+          sourceCallback?.(undefined);
           if (
             lastSent &&
             calculateDistanceM(lastSent.latitude, lastSent.longitude, latitude, longitude) <
@@ -95,14 +117,18 @@ export function createWebBackgroundLocation(
             isMock: false,
           });
         },
-        // A lost fix is not fatal: the watch goes on and the next fix is delivered.
-        () => {},
+        // The watch goes on after a lost fix; the browser ends it after a refusal, and a later
+        // start opens a new one.
+        (error) => sourceCallback?.(error.code === PERMISSION_DENIED ? "denied" : "unavailable"),
         { enableHighAccuracy: true, maximumAge: 0 },
       );
     },
     stop,
     onPosition(next) {
       callback = next;
+    },
+    onSourceState(next) {
+      sourceCallback = next;
     },
     get running() {
       return watchId !== undefined;

@@ -9,9 +9,11 @@ export interface PositionFix {
  * "approximate": allowed while in use, but approximate location only (Android 12+ lets the rider
  * choose it). Its fixes are kilometres off, so none of them is used: the app explains why precise
  * location is needed and asks again (`requestPermission`, which then offers the upgrade).
+ * "off": the phone's location is switched off, so no permission can be used (the phone says so;
+ * a browser cannot tell it, and reports a watch's "position unavailable" instead).
  */
 export type LocationPermissionLevel =
-  "denied" | "deniedForever" | "approximate" | "whileInUse" | "always";
+  "denied" | "deniedForever" | "approximate" | "whileInUse" | "always" | "off";
 
 /** What the permission service answers to a request. */
 export type PermissionStatus =

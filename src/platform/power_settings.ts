@@ -11,6 +11,8 @@ export type SettingsPage =
   | "appDetails"
   /** The list of apps and their battery optimisation. */
   | "optimisationList"
+  /** The phone's location switch and its modes. */
+  | "locationSettings"
   /** The settings' start page, when the phone has none of the others. */
   | "settings";
 
@@ -42,6 +44,11 @@ export interface PowerSettings {
    * Never fails.
    */
   openSettings(): Promise<SettingsPage | undefined>;
+  /**
+   * Opens `page`, or where the phone lacks it, app info, then the settings' start page. The page
+   * that opened; undefined when none could (and in a browser). Never fails.
+   */
+  open(page: SettingsPage): Promise<SettingsPage | undefined>;
 }
 
 const BRANDS: Record<string, PhoneBrand> = {
@@ -91,6 +98,9 @@ export function createWebPowerSettings(): PowerSettings {
       return powerStatus("", true, false);
     },
     async openSettings() {
+      return undefined;
+    },
+    async open() {
       return undefined;
     },
   } satisfies PowerSettings;

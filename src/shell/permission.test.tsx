@@ -1,19 +1,22 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ScreenContext } from "../lib/screen_context";
-import { installPlatform } from "../platform";
+import { installPlatform, platform } from "../platform";
 import type {
   LocationPermission,
   LocationPermissionLevel,
   LocationService,
   PermissionStatus,
 } from "../platform/location";
+import type { SettingsPage } from "../platform/power_settings";
 import { deferred } from "../test_support/recording_server";
 import { ContextProbe, navigate, renderShell, type Shell } from "../test_support/shell";
 import { GenPageRoute } from "./gen_page_route";
 import {
   AskPermissionOnStart,
+  LOCATION_OFF_TEXTS,
   modalSettingPermission,
+  OPEN_SETTINGS,
   type PermissionLevels,
   PRECISE_TEXTS,
   resetAskPermissionOnStart,
@@ -105,6 +108,58 @@ describe("modalSettingPermission with the dialog", () => {
     await waitFor(() => expect(dialog()).toBeNull());
     expect(location.checks).toBe(2);
     expect(lines).toEqual([`modalSettingPermission : ${expected} : ${after}`]);
+  });
+
+  describe("the way to the settings", () => {
+    const webShell = platform.shell;
+    let opened: SettingsPage[];
+    function onPhone(native: boolean): void {
+      opened = [];
+      installPlatform({
+        shell: { ...webShell, native },
+        powerSettings: {
+          ...platform.powerSettings,
+          async open(page) {
+            opened.push(page);
+            return page;
+          },
+        },
+      });
+    }
+    afterEach(() => installPlatform({ shell: webShell }));
+
+    it.each<[LocationPermissionLevel, SettingsPage, string]>([
+      ["deniedForever", "appDetails", "Request Permission Location"],
+      ["off", "locationSettings", LOCATION_OFF_TEXTS.title],
+    ])(
+      "held %s: opens %s, and Close then sees what the rider changed there",
+      async (held, page, title) => {
+        onPhone(true);
+        location.level = held;
+        const result = ask({ request: "always" });
+        await waitFor(() => expect(dialog()).not.toBeNull());
+        expect(dialog()?.textContent).toContain(title);
+        fireEvent.click(screen.getByRole("button", { name: OPEN_SETTINGS }));
+        await waitFor(() => expect(opened).toEqual([page]));
+        expect(dialog()).not.toBeNull();
+        location.level = "whileInUse";
+        fireEvent.click(screen.getByRole("button", { name: "Close" }));
+        await expect(result).resolves.toBe(true);
+      },
+    );
+
+    it.each<[string, LocationPermissionLevel, boolean]>([
+      ["a refusal the phone asks about again", "denied", true],
+      ["a browser, which opens no settings", "deniedForever", false],
+    ])("offers no settings for %s", async (_case, held, native) => {
+      onPhone(native);
+      location.level = held;
+      const result = ask();
+      await waitFor(() => expect(dialog()).not.toBeNull());
+      expect(screen.queryByRole("button", { name: OPEN_SETTINGS })).toBeNull();
+      fireEvent.click(screen.getByRole("button", { name: "Close" }));
+      await expect(result).resolves.toBe(false);
+    });
   });
 
   it("gives false when the rider taps outside, even if granted meanwhile", async () => {

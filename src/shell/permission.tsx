@@ -3,6 +3,7 @@ import { useEffect } from "react";
 import type { ScreenContext } from "../lib/screen_context";
 import { debugLog, platform } from "../platform";
 import type { LocationPermissionLevel } from "../platform/location";
+import type { SettingsPage } from "../platform/power_settings";
 import { requestPermission } from "../tracking/location_permission";
 import { AppDialog, showDialog } from "./dialog";
 import { useScreenContext } from "./navigator";
@@ -33,6 +34,13 @@ const LOCATION_TEXTS = {
   title: "Request Permission Location",
   content: "Brevanto's Rider need collects location data to enable Track while shipping even.",
 };
+/** The phone's location switched off: no permission helps until it is on. */
+export const LOCATION_OFF_TEXTS = {
+  title: "ตำแหน่งที่ตั้งของโทรศัพท์ปิดอยู่",
+  content: "แอปต้องใช้ตำแหน่งเพื่อส่งตำแหน่งของคุณระหว่างการจัดส่ง กรุณาเปิดตำแหน่งที่ตั้ง (Location) ของโทรศัพท์",
+};
+/** The way out of a refusal the system no longer asks about, or of location switched off. */
+export const OPEN_SETTINGS = "ไปที่การตั้งค่า";
 export const PRECISE_TEXTS = {
   title: "ต้องใช้ตำแหน่งที่แม่นยำ",
   content:
@@ -46,26 +54,36 @@ export const PRECISE_TEXTS = {
  */
 let shownDialog: Promise<LocationPermissionLevel | undefined> | undefined;
 
+/** Where the rider lifts what `held` refuses, on a phone; nothing the app can open otherwise. */
+function settingsPageFor(held: LocationPermissionLevel): SettingsPage | undefined {
+  if (!platform.shell.native) return undefined;
+  if (held === "off") return "locationSettings";
+  return held === "deniedForever" ? "appDetails" : undefined;
+}
+
 function explain(
   context: ScreenContext,
-  precise: boolean,
+  held: LocationPermissionLevel,
 ): Promise<LocationPermissionLevel | undefined> {
   if (shownDialog) return shownDialog;
-  const texts = precise ? PRECISE_TEXTS : LOCATION_TEXTS;
+  const precise = held === "approximate";
+  const texts = precise ? PRECISE_TEXTS : held === "off" ? LOCATION_OFF_TEXTS : LOCATION_TEXTS;
+  const page = settingsPageFor(held);
   const shown = showDialog<LocationPermissionLevel>(context, (dialog) => {
     const onClose = async () => {
       // Android offers the upgrade to precise location only when asked again.
       if (precise) await requestPermission("location");
-      const held = await platform.location.checkPermission();
-      dialog.close(held);
+      dialog.close(await platform.location.checkPermission());
     };
-    return (
-      <AppDialog
-        title={texts.title}
-        content={texts.content}
-        actions={[{ label: "Close", onPress: () => void onClose() }]}
-      />
-    );
+    // the dialog stays: its Close sees what the rider changed there
+    const openSettings = async () =>
+      debugLog(
+        "permission",
+        `opened ${(await platform.powerSettings.open(page ?? "appDetails")) ?? "nothing"}`,
+      );
+    const actions = [{ label: "Close", onPress: () => void onClose() }];
+    if (page) actions.unshift({ label: OPEN_SETTINGS, onPress: () => void openSettings() });
+    return <AppDialog title={texts.title} content={texts.content} actions={actions} />;
   });
   shownDialog = shown;
   void shown.finally(() => {
@@ -77,7 +95,8 @@ function explain(
 /**
  * True when location may be used. When the held level is not enough, explains why in a dialog
  * (if the calling screen is still shown) and checks again when the rider presses Close.
- * Approximate location is not enough: its dialog says why precise location is needed.
+ * Approximate location is not enough: its dialog says why precise location is needed. A refusal
+ * the system no longer asks about, and location switched off, offer the way to the settings.
  */
 export async function modalSettingPermission(
   context: ScreenContext,
@@ -85,7 +104,7 @@ export async function modalSettingPermission(
 ): Promise<boolean> {
   let result = false;
   let held = await platform.location.checkPermission();
-  const precise = held === "approximate";
+  const asked = held;
   const checkLevel = required(check);
   const requestLevel = required(request);
   if (checkLevel && !satisfies(held, checkLevel)) held = "denied";
@@ -93,7 +112,7 @@ export async function modalSettingPermission(
   if (usable(held)) {
     result = true;
   } else if (context.mounted) {
-    const closed = await explain(context, precise);
+    const closed = await explain(context, asked);
     if (closed !== undefined) {
       held = closed;
       if (requestLevel && !satisfies(held, requestLevel)) held = "denied";

@@ -100,6 +100,29 @@ export class ScriptedGeolocation
       failure?.(positionError(2, "Position unavailable"));
   }
 
+  /** The permission is withdrawn: every watch hears the refusal and ends, as in a browser. */
+  refuse(): void {
+    this.permission = "refused";
+    const ended = [...this.#watchers.values()];
+    this.#watchers.clear();
+    for (const { failure } of ended) failure?.(positionError(1, "User denied Geolocation"));
+  }
+
+  /**
+   * Also answers the browser's permission query for geolocation from `permission` (jsdom has
+   * none), as a browser does once the rider has answered its prompt.
+   */
+  installPermissionQuery(): this {
+    const permissions = {
+      query: async ({ name }: PermissionDescriptor) => {
+        if (name !== "geolocation") throw new TypeError(`no permission ${name}`);
+        return { name, state: this.permission === "granted" ? "granted" : "denied" };
+      },
+    };
+    Object.defineProperty(navigator, "permissions", { value: permissions, configurable: true });
+    return this;
+  }
+
   /** Installs this object as the browser's `navigator.geolocation`. */
   install(): this {
     Object.defineProperty(navigator, "geolocation", { value: this, configurable: true });

@@ -40,10 +40,14 @@ import {
   autoCurrentRec,
   buttonState,
   initMapService,
+  resumeTracking,
   SERVICE_NOTIFICATION,
+  SOURCE_CHECK_MS,
   serviceInitialized,
   stopTracking,
+  trackStartedJob,
 } from "./map_service";
+import { trackingState, UNAVAILABLE_GRACE_MS } from "./tracking_state";
 
 const TOKEN = "session-token-3f9a";
 const ORDER_LIST = "rider/order_list_app";
@@ -70,6 +74,9 @@ function observed(inner: BackgroundLocation, calls: string[]): BackgroundLocatio
       inner.onPosition(callback);
       positionCallback = callback;
       calls.push("onPosition");
+    },
+    onSourceState(callback) {
+      inner.onSourceState(callback);
     },
     get running() {
       return inner.running;
@@ -103,8 +110,13 @@ function rulesRefusing(orderNo: string): object {
 
 const REFUSED_ORDER = "LREFUSED";
 /** Every order the cases publish under, recorded as the rider's, as the backend would. */
-const ASSIGNED = ["A1", "A2", "XOK", "LOK", REFUSED_ORDER, "N1", "R1", "R2", "M1", "S1", "S2"];
+const ASSIGNED = [
+  ...["A1", "A2", "XOK", "LOK", REFUSED_ORDER, "N1", "N2", "R1", "R2", "M1", "S1", "S2"],
+  ...["C1", "D1", "E1", "E2", "P1", "Q1", "U1", "W1"],
+];
 const REALTIME_TOKEN = "rider/realtime_token";
+/** Where every case starts: the first fix of a watch. */
+const HOME = { lat: "13.7563", lng: "100.5018" };
 
 describe("location publisher", () => {
   let backend: RecordingServer;
@@ -162,7 +174,7 @@ describe("location publisher", () => {
     backend = await startRecordingServer();
     rtdb = await startStandIn(rulesRefusing(REFUSED_ORDER));
     databaseUrl = rtdb.url;
-    geo.install();
+    geo.install().installPermissionQuery();
     installPlatform({
       config: createHttpConfig(() => backend.url),
       log: {
@@ -226,10 +238,10 @@ describe("location publisher", () => {
       "onPosition",
       `start ${JSON.stringify({ distanceFilter: 100, forceLocationManager: false })}`,
     ]);
-    expect(lines.slice(0, 4)).toEqual([
+    // the permission held is looked at, never asked for
+    expect(lines.slice(0, 3)).toEqual([
       "ButtonState.start",
-      "permission : granted : location",
-      "true",
+      "checkPermission : whileInUse",
       "true",
     ]);
 
@@ -353,8 +365,8 @@ describe("location publisher", () => {
     jobs("R2");
     geo.permission = "refused";
     await autoCurrentRec();
-    await vi.waitFor(() => expect(countOf(lines, "false")).toBe(2));
-    expect(lines).toContain("permission : denied : location");
+    await vi.waitFor(() => expect(countOf(lines, "false")).toBe(1));
+    expect(lines).toContain("checkPermission : deniedForever");
     expect(await platform.preferences.getStringList(ORDER_NO_KEY)).toEqual(["R2"]);
     // the watcher was kept, not restarted, and is still publishing
     expect(platform.backgroundLocation.running).toBe(true);
@@ -481,6 +493,128 @@ describe("location publisher", () => {
     expect(backend.receivedAt(ORDER_LIST)).toHaveLength(2);
     // the later answer stands
     expect(await platform.preferences.getStringList(ORDER_NO_KEY)).toEqual(["K1", "K2"]);
+  });
+
+  describe("the start of tracking", () => {
+    it("takes an accepted start's job at once, before the jobs are asked for, which then correct the list", async () => {
+      await platform.preferences.setStringList(ORDER_NO_KEY, ["P1"]);
+      const release = deferred();
+      backend.once(
+        ORDER_LIST,
+        json(
+          { sc: 200, d: [{ order_no: "P1" }, { order_no: "N1" }, { order_no: "N2" }] },
+          { release: release.promise },
+        ),
+      );
+      const tracked = trackStartedJob("N1");
+      await startedTimes(1);
+      // published under the job started while the jobs in progress are still on their way
+      await vi.waitFor(async () => {
+        const order = await published();
+        expect([order.P1, order.N1]).toEqual([HOME, HOME]);
+      });
+      expect(await platform.preferences.getStringList(ORDER_NO_KEY)).toEqual(["P1", "N1"]);
+      const started = calls.findIndex((call) => call.startsWith("start"));
+
+      release.resolve();
+      await tracked;
+      expect(await platform.preferences.getStringList(ORDER_NO_KEY)).toEqual(["P1", "N1", "N2"]);
+      // the watcher was kept through the correction
+      expect(calls.slice(started).filter((call) => call === "stop")).toEqual([]);
+    });
+
+    it("lets no list asked for before an accepted start stop the tracking of its job", async () => {
+      const release = deferred();
+      // asked before the start: the job is not in it yet
+      backend.once(ORDER_LIST, json({ sc: 200, d: [] }, { release: release.promise }));
+      const before = autoCurrentRec();
+      await backend.waitForRequests(ORDER_LIST, 1);
+      jobs("Q1");
+      const tracked = trackStartedJob("Q1");
+      await startedTimes(1);
+      release.resolve();
+      await Promise.all([before, tracked]);
+      expect(platform.backgroundLocation.running).toBe(true);
+      expect(calls).not.toContain("stop");
+      expect(await platform.preferences.getStringList(ORDER_NO_KEY)).toEqual(["Q1"]);
+    });
+
+    it("at a cold start tracks the jobs stored before, without a request, and nothing without them", async () => {
+      await resumeTracking();
+      expect(calls.some((call) => call.startsWith("start"))).toBe(false);
+
+      await platform.preferences.setStringList(ORDER_NO_KEY, ["C1"]);
+      await resumeTracking();
+      await startedTimes(1);
+      await vi.waitFor(async () => expect((await published()).C1).toBeDefined());
+      expect(backend.receivedAt(ORDER_LIST)).toHaveLength(0);
+    });
+  });
+
+  describe("the position source", () => {
+    async function tracking(orderNo: string): Promise<void> {
+      jobs(orderNo);
+      await autoCurrentRec();
+      await startedTimes(1);
+      await vi.waitFor(async () => expect((await published())[orderNo]).toBeDefined());
+    }
+
+    it("tells a withdrawn permission, and after the grant back publishes again and says nothing", async () => {
+      await tracking("W1");
+      expect(trackingState.notShared).toBeUndefined();
+      geo.refuse();
+      expect(trackingState.notShared).toBe("denied");
+      geo.moveTo({ latitude: 13.8, longitude: 100.6 });
+
+      geo.permission = "granted";
+      // the next look finds the permission back and opens the watch again
+      await vi.waitFor(() => expect(trackingState.notShared).toBeUndefined(), {
+        timeout: SOURCE_CHECK_MS * 2,
+      });
+      expect(lines).toContain("checkSource : watch started again");
+      await vi.waitFor(async () =>
+        expect((await published()).W1).toEqual({ lat: "13.8", lng: "100.6" }),
+      );
+    });
+
+    it("tells a refusal found at the start, and asks for nothing", async () => {
+      geo.permission = "refused";
+      jobs("D1");
+      await autoCurrentRec();
+      await vi.waitFor(() => expect(trackingState.notShared).toBe("deniedForever"));
+      expect(lines.filter((line) => line.startsWith("permission :"))).toEqual([]);
+    });
+
+    it("tells a fix lost for longer than the grace, and not a rider standing still", async () => {
+      await tracking("U1");
+      // no move, no error: standing still
+      await new Promise((resolve) => setTimeout(resolve, UNAVAILABLE_GRACE_MS + 200));
+      expect(trackingState.notShared).toBeUndefined();
+      geo.lose();
+      await vi.waitFor(() => expect(trackingState.notShared).toBe("unavailable"), {
+        timeout: UNAVAILABLE_GRACE_MS * 2,
+      });
+      geo.moveTo({ latitude: 13.9, longitude: 100.7 });
+      expect(trackingState.notShared).toBeUndefined();
+      await vi.waitFor(async () =>
+        expect((await published()).U1).toEqual({ lat: "13.9", lng: "100.7" }),
+      );
+    });
+
+    it("says nothing once the jobs have ended, nor after sign-out", async () => {
+      await tracking("E1");
+      geo.refuse();
+      expect(trackingState.notShared).toBe("denied");
+      jobs();
+      await autoCurrentRec();
+      expect(trackingState.notShared).toBeUndefined();
+
+      geo.permission = "granted";
+      await tracking("E2");
+      geo.refuse();
+      await stopTracking();
+      expect(trackingState.notShared).toBeUndefined();
+    });
   });
 
   it("ends at sign-out: nothing is written afterwards, and a reconcile under way starts nothing", async () => {

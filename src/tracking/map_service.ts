@@ -2,7 +2,10 @@
  * Live location: while jobs are in progress, every position update is written to the realtime
  * database at "order/<order number>" for each job (see the publisher). `autoCurrentRec` brings
  * the tracking in line with the rider's current jobs; only it and the end of the session
- * (`stopTracking`) start or stop it.
+ * (`stopTracking`) stop it. An accepted start (`trackStartedJob`) and a cold start with jobs
+ * (`resumeTracking`) start it at once, before any request. While jobs are tracked, the position
+ * source is watched (`trackingState`): its errors, its fixes, the permission the phone holds.
+ * Tracking never asks for the permission itself: the screens do.
  */
 
 import { errorText } from "../lib/errors";
@@ -13,9 +16,10 @@ import { reportOutbox } from "../model/report_outbox";
 import { ORDER_NO_KEY } from "../model/session";
 import { debugLog, platform } from "../platform";
 import { NOTIFICATION_ICON, type ServiceNotification } from "../platform/background_location";
-import { requestPermission } from "./location_permission";
+import type { LocationPermissionLevel } from "../platform/location";
 import { publisher } from "./publisher";
 import { Retry } from "./retry";
+import { problemOfLevel, type TrackingProblem, trackingState } from "./tracking_state";
 
 export const SERVICE_NOTIFICATION: ServiceNotification = {
   title: "service is running",
@@ -32,6 +36,9 @@ export let serviceInitialized = false;
 /** Raised when the session ends: work begun before it starts nothing afterwards. */
 let session = 0;
 
+/** Raised by each accepted start: a list of jobs asked for before it may lack the new job. */
+let starts = 0;
+
 /** For calls started without waiting: a failure becomes a log line, never an unhandled error. */
 function logFailure(place: string): (error: unknown) => void {
   return (error) => debugLog(place, errorText(error));
@@ -41,28 +48,67 @@ function sdkEnabled(): boolean {
   return platform.config.get("ENABLE_SDK") === "true";
 }
 
+/** How often the position source is looked at while jobs are tracked and nothing reports. */
+export const SOURCE_CHECK_MS = 3_000;
+
+/** The last look found the permission refused (or location off): its return restarts the watch. */
+let refused = false;
+
+/** What the position source itself says, between the looks. */
+function sourceSaid(problem: TrackingProblem | undefined): void {
+  if (problem !== undefined && problem !== "unavailable") refused = true;
+  trackingState.report(problem);
+}
+
+/** The level the last look found, so that the log tells only a change. */
+let lastLevel: LocationPermissionLevel | undefined;
+
+/** The problem the permission held now means for tracking, told to the screens; never asks. */
+async function heldProblem(): Promise<TrackingProblem | undefined> {
+  const level = await platform.location.checkPermission();
+  if (level !== lastLevel) debugLog("checkPermission", level);
+  lastLevel = level;
+  const problem = problemOfLevel(level);
+  if (problem !== undefined) {
+    refused = true;
+    trackingState.report(problem);
+  }
+  return problem;
+}
+
 export class ButtonState extends Store {
-  /** (Re)starts the background updates with the stored list; true when location is allowed. */
+  /**
+   * (Re)starts the background updates with the stored list; true when location is allowed. Only
+   * looks at the permission held: a refusal is told to the screens, which ask.
+   */
   async start(): Promise<boolean> {
     if (!sdkEnabled()) return false;
     const mine = session;
     debugLog("ButtonState.start");
-    const granted = await requestPermission("location");
+    trackingState.setActive(true);
+    watchSource();
+    const granted = (await heldProblem()) === undefined;
     debugLog(String(granted));
     // Refused: a running service is left running with the list it holds.
     // The running watcher is kept: only the publisher's list changes to the new order numbers.
     if (granted && mine === session) {
       await setBackgroundEvent();
       if (mine !== session) return granted;
-      await platform.backgroundLocation.start({
-        distanceFilter: DISTANCE_FILTER_M,
-        forceLocationManager: false,
-      });
+      try {
+        await platform.backgroundLocation.start({
+          distanceFilter: DISTANCE_FILTER_M,
+          forceLocationManager: false,
+        });
+      } catch (error) {
+        trackingState.report("unavailable");
+        throw error;
+      }
     }
     return granted;
   }
 
   async stop(): Promise<void> {
+    unwatchSource();
     if (!sdkEnabled()) return;
     debugLog("ButtonState.stop");
     void platform.backgroundLocation.stop().catch(logFailure("ButtonState.stop"));
@@ -89,13 +135,15 @@ export async function initializeService(): Promise<void> {
 /** Registers the position callback, publishing under the list stored now. */
 export async function setBackgroundEvent(): Promise<void> {
   const mine = session;
-  await platform.config.load();
+  // the file read at start-up still holds: tracking is not left off for a reload that failed
+  await platform.config.load().catch(logFailure("setBackgroundEvent"));
   const db = platform.realtimeDb.database(platform.config.get("FIREBASE_DB"));
   // Read once: the publisher keeps this list until the next registration.
   const orderNos = await platform.preferences.getStringList(ORDER_NO_KEY);
   if (mine !== session) return;
   publisher.setReported(reportOutbox.reportedOrderNos());
   publisher.follow(db, orderNos);
+  platform.backgroundLocation.onSourceState(sourceSaid);
   platform.backgroundLocation.onPosition((update) => {
     // a mock-location app's position is not where the rider is: the customer would follow it
     if (update.isMock) debugLog("getCurrentPosition", "mock position left out");
@@ -112,8 +160,11 @@ const retry = new Retry(() => void autoCurrentRec());
 
 async function reconcile(): Promise<void> {
   const mine = session;
+  const before = starts;
   const jobs = await orderState.fetchCurrentJob();
   if (mine !== session) return;
+  // asked before a start was accepted: the reconcile queued by that start has the newer answer
+  if (before !== starts) return;
   // Only an answer can say there is no job: without one, tracking goes on as it was.
   if (!jobs.ok) {
     debugLog("autoCurrentRec", jobs.failure);
@@ -175,6 +226,89 @@ export function autoCurrentRec(): Promise<void> {
   return queued;
 }
 
+/** The order numbers stored with `orderNo`, stored, and tracking (re)started under them. */
+async function trackWith(orderNo: string | undefined): Promise<void> {
+  const mine = session;
+  const stored = (await platform.preferences.getStringList(ORDER_NO_KEY)) ?? [];
+  const orderNos =
+    orderNo === undefined || stored.includes(orderNo) ? stored : [...stored, orderNo];
+  if (mine !== session || orderNos.length === 0) return;
+  if (orderNos !== stored) await platform.preferences.setStringList(ORDER_NO_KEY, orderNos);
+  if (mine !== session) return;
+  await buttonState.start();
+}
+
+/**
+ * A start was accepted: tracking takes the job at once, while the app is still on screen (a
+ * rider may switch to the map app the moment the answer comes), before the jobs in progress are
+ * asked for; their answer then corrects the order numbers. Never fails.
+ */
+export async function trackStartedJob(orderNo: string): Promise<void> {
+  starts++;
+  try {
+    await trackWith(orderNo);
+  } catch (error) {
+    debugLog("trackStartedJob", errorText(error));
+  }
+  await autoCurrentRec();
+}
+
+/**
+ * A cold start of a signed-in rider: the order numbers stored before the app was closed are
+ * tracked again at once; the order list's reconcile corrects them. Never fails.
+ */
+export async function resumeTracking(): Promise<void> {
+  try {
+    await trackWith(undefined);
+  } catch (error) {
+    debugLog("resumeTracking", errorText(error));
+  }
+}
+
+/**
+ * Looks at the position source: a refusal or location switched off is told; once positions may
+ * be taken again, a watch ended by the refusal is opened afresh (the problem goes with its first
+ * fix). A rider standing still is no problem: nothing is said until the source says it.
+ */
+async function checkSource(restart = false): Promise<void> {
+  const mine = session;
+  const wasRefused = refused;
+  if ((await heldProblem()) !== undefined || mine !== session || !trackingState.active) return;
+  refused = false;
+  if (!restart && !wasRefused && platform.backgroundLocation.running) return;
+  debugLog("checkSource", "watch started again");
+  await platform.backgroundLocation.stop();
+  if (mine === session && trackingState.active) await buttonState.start();
+}
+
+// the screens ask through the state they read, without loading the tracking with them
+trackingState.setLookAgain(() => checkSource(true));
+
+let sourceWatch: { timer: ReturnType<typeof setInterval>; releaseResume: () => void } | undefined;
+
+function checkSourceLogged(): void {
+  checkSource(false).catch(logFailure("checkSource"));
+}
+
+/** While jobs are tracked: every few seconds, and on each return to the app. */
+function watchSource(): void {
+  if (sourceWatch) return;
+  sourceWatch = {
+    timer: setInterval(checkSourceLogged, SOURCE_CHECK_MS),
+    releaseResume: platform.shell.onResume(checkSourceLogged),
+  };
+}
+
+function unwatchSource(): void {
+  trackingState.setActive(false);
+  refused = false;
+  lastLevel = undefined;
+  if (!sourceWatch) return;
+  clearInterval(sourceWatch.timer);
+  sourceWatch.releaseResume();
+  sourceWatch = undefined;
+}
+
 /**
  * The end of the session (sign-out, the 401 rule): the background updates stop; the position
  * callback, the writes due, the retries and the newest position are dropped; a reconcile or a
@@ -182,11 +316,13 @@ export function autoCurrentRec(): Promise<void> {
  */
 export async function stopTracking(): Promise<void> {
   session++;
+  unwatchSource();
   retry.reset();
   running = undefined;
   queued = undefined;
   publisher.stop();
   platform.backgroundLocation.onPosition(() => {});
+  platform.backgroundLocation.onSourceState(() => {});
   try {
     await platform.backgroundLocation.stop();
   } catch (error) {

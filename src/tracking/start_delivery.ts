@@ -5,13 +5,13 @@ import type { ScreenContext } from "../lib/screen_context";
 import { orderDetailState, orderState } from "../model/order_model";
 import type { Receipt } from "../model/receipt";
 import { debugLog } from "../platform";
-import { autoCurrentRec } from "./map_service";
+import { autoCurrentRec, trackStartedJob } from "./map_service";
 
 /**
  * Posts the start of a delivery (`order_id`, `order_no`, `latitude`, `longitude`, in that order).
- * Accepted only for an answer whose `code` is exactly "success"; live tracking is then brought in
- * line without waiting, and the lists and the record on screen, which the start has made old, are
- * fetched again.
+ * Accepted only for an answer whose `code` is exactly "success"; live tracking then takes the job at
+ * once and is brought in line without waiting, and the lists and the record on screen, which the
+ * start has made old, are fetched again.
  */
 export async function startDeliveryResult(
   form: Record<string, string>,
@@ -27,7 +27,9 @@ export async function startDeliveryResult(
   if (result.data.code !== "success") {
     return { kind: "refused", message: messageOf(result.data, "msg") };
   }
-  autoCurrentRec().catch((error: unknown) => debugLog("autoCurrentRec", error));
+  const orderNo = form.order_no;
+  const tracking = orderNo ? trackStartedJob(orderNo) : autoCurrentRec();
+  tracking.catch((error: unknown) => debugLog("autoCurrentRec", error));
   void orderState.invalidate();
   void orderDetailState.invalidate();
   return { kind: "accepted" };

@@ -105,6 +105,11 @@ describe("PowerSettingsPlugin", () => {
     ],
     ["app info", "page=appDetails", `appDetails"} | ${DETAILS} ${PACKAGE}`],
     [
+      "the location switch",
+      "page=locationSettings",
+      'locationSettings"} | android.settings.LOCATION_SOURCE_SETTINGS',
+    ],
+    [
       "app info where the maker took the question out",
       `page=requestExemption missing=${REQUEST}`,
       `appDetails"} | ${DETAILS} ${PACKAGE}`,

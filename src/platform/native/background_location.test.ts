@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakes, importAdapter, resetFakes } from "../../test_support/plugin_fakes";
-import type { BackgroundLocation, PositionUpdate } from "../background_location";
+import type { BackgroundLocation, PositionUpdate, WatchProblem } from "../background_location";
 import { PRECISE_ACCURACY_M } from "../location";
 
 const { createNativeBackgroundLocation } = await importAdapter(
@@ -128,6 +128,20 @@ describe("createNativeBackgroundLocation", () => {
         isMock: true,
       },
     ]);
+  });
+
+  it.each<[string, string | undefined, WatchProblem]>([
+    ["Location services disabled.", "NOT_AUTHORIZED", "off"],
+    ["Permission denied.", "NOT_AUTHORIZED", "denied"],
+    ["Service not running.", undefined, "unavailable"],
+  ])("tells the error %s as %s", async (message, code, problem) => {
+    const said: (WatchProblem | undefined)[] = [];
+    service.onSourceState((state) => said.push(state));
+    await service.start(START);
+    plugin.fail(message, code);
+    plugin.deliver({ latitude: 13.7, longitude: 100.5, accuracy: 2000 });
+    plugin.deliver({ latitude: 13.76, longitude: 100.51 });
+    expect(said).toEqual([problem, "approximate", undefined]);
   });
 
   it("goes on after an error from the service, and logs it", async () => {

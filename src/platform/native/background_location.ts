@@ -10,6 +10,8 @@ import type {
   BackgroundLocation,
   PositionUpdate,
   ServiceNotification,
+  SourceCallback,
+  WatchProblem,
 } from "../background_location";
 import { isPrecise } from "../location";
 
@@ -36,6 +38,13 @@ function updateOf(location: Location): PositionUpdate {
     time: location.time ?? 0,
     isMock: location.simulated,
   };
+}
+
+/** The plugin's error messages, as it words them (its code is NOT_AUTHORIZED for both). */
+function problemOf(error: CallbackError): WatchProblem {
+  if (/location services disabled/i.test(error.message)) return "off";
+  if (error.code === "NOT_AUTHORIZED") return "denied";
+  return "unavailable";
 }
 
 /** Resolves once the app is on screen (at once when it is). */
@@ -78,6 +87,7 @@ function onScreen(): Promise<void> {
 export function createNativeBackgroundLocation(log: Log = () => {}): BackgroundLocation {
   let notification: ServiceNotification | undefined;
   let callback: ((update: PositionUpdate) => void) | undefined;
+  let sourceCallback: SourceCallback | undefined;
   let watcherId: string | undefined;
   // What the watcher running (or being added) was started with, and its start.
   let current: { settings: string; started: Promise<void> } | undefined;
@@ -106,9 +116,16 @@ export function createNativeBackgroundLocation(log: Log = () => {}): BackgroundL
 
   function deliver(location: Location | undefined, error: CallbackError | undefined): void {
     // A lost fix or a refused permission is not fatal: the watcher goes on.
-    if (error) log("backgroundLocation", `${error.code ?? ""} ${error.message}`.trim());
-    else if (location && isPrecise(location.accuracy)) callback?.(updateOf(location));
-    else if (location) log("backgroundLocation", `imprecise fix (${location.accuracy} m) left out`);
+    if (error) {
+      log("backgroundLocation", `${error.code ?? ""} ${error.message}`.trim());
+      sourceCallback?.(problemOf(error));
+    } else if (location && isPrecise(location.accuracy)) {
+      sourceCallback?.(undefined);
+      callback?.(updateOf(location));
+    } else if (location) {
+      log("backgroundLocation", `imprecise fix (${location.accuracy} m) left out`);
+      sourceCallback?.("approximate");
+    }
   }
 
   async function startWatcher(distanceFilter: number, shown: ServiceNotification): Promise<void> {
@@ -159,6 +176,9 @@ export function createNativeBackgroundLocation(log: Log = () => {}): BackgroundL
     stop,
     onPosition(next) {
       callback = next;
+    },
+    onSourceState(next) {
+      sourceCallback = next;
     },
     get running() {
       return watcherId !== undefined;

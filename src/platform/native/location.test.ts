@@ -3,9 +3,12 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { fakes, importAdapter, resetFakes } from "../../test_support/plugin_fakes";
 import { FIX_TIME_LIMIT_MS, ImpreciseLocationError, PRECISE_ACCURACY_M } from "../location";
 
-const { createNativeLocation } = await importAdapter(() => import("./location"));
+const { createNativeLocation, LOCATION_OFF_CODE } = await importAdapter(() => import("./location"));
 const geolocation = fakes.geolocation;
-const LOCATION_OFF = new Error("Location services are not enabled.");
+// as the plugin rejects: its message and code
+const LOCATION_OFF = Object.assign(new Error("Location services are not enabled."), {
+  code: LOCATION_OFF_CODE,
+});
 
 describe("createNativeLocation", () => {
   const location = createNativeLocation();
@@ -53,9 +56,12 @@ describe("createNativeLocation", () => {
     expect(geolocation.methods).toEqual(["checkPermissions"]);
   });
 
-  it("reports denied while the phone's location is switched off", async () => {
-    geolocation.failure = LOCATION_OFF;
-    expect(await location.checkPermission()).toBe("denied");
+  it.each<[string, Error, string]>([
+    ["the phone's location is switched off", LOCATION_OFF, "off"],
+    ["the plugin fails otherwise", new Error("bridge gone"), "denied"],
+  ])("reports a check that fails because %s as %s", async (_why, failure, level) => {
+    geolocation.failure = failure;
+    expect(await location.checkPermission()).toBe(level);
   });
 
   it.each<[PermissionState, PermissionState, string]>([

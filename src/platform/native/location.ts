@@ -34,9 +34,16 @@ function requestStatusOf(status: GeoPermissions): PermissionStatus {
   return status.location === "denied" ? "permanentlyDenied" : "denied";
 }
 
+/** The plugin's error code for "Location services are not enabled." */
+export const LOCATION_OFF_CODE = "OS-PLUG-GLOC-0007";
+
+function isLocationOff(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === LOCATION_OFF_CODE;
+}
+
 /**
  * Android build: `@capacitor/geolocation`. With the phone's location switched off the plugin
- * refuses to tell the permission; location cannot be used then, which counts as denied. A fix
+ * refuses to tell the permission (`LOCATION_OFF_CODE`): the level is then "off". A fix
  * asked for with approximate location only makes the plugin ask for precise location first; what
  * comes without it is refused (`ImpreciseLocationError`).
  */
@@ -62,8 +69,8 @@ export function createNativeLocation(): LocationService {
     async checkPermission() {
       try {
         return levelOf(await Geolocation.checkPermissions());
-      } catch {
-        return "denied";
+      } catch (error) {
+        return isLocationOff(error) ? "off" : "denied";
       }
     },
     // Both permissions the app asks for are the same request on Android: location while in use.

@@ -49,11 +49,19 @@ describe("createNativePowerSettings", () => {
     expect(plugin.calls.at(-1)?.options).toEqual({ page: "requestExemption" });
   });
 
+  it("opens the page asked for, without asking the status first", async () => {
+    expect(await settings().open("locationSettings")).toBe("locationSettings");
+    expect(plugin.calls).toEqual([
+      { method: "openSettings", options: { page: "locationSettings" } },
+    ]);
+  });
+
   it("takes a phone without the plugin as not restricted, and opens nothing", async () => {
     plugin.failure = new Error('"PowerSettings" plugin is not implemented on android');
     const status = await settings().status();
     expect(status.restricted).toBe(false);
     expect(await settings().openSettings()).toBeUndefined();
+    expect(await settings().open("appDetails")).toBeUndefined();
     expect(lines[0]).toBe('powerSettings : "PowerSettings" plugin is not implemented on android');
   });
 });
@@ -80,5 +88,6 @@ describe("createWebPowerSettings", () => {
     const web = createWebPowerSettings();
     expect((await web.status()).restricted).toBe(false);
     expect(await web.openSettings()).toBeUndefined();
+    expect(await web.open("locationSettings")).toBeUndefined();
   });
 });

@@ -38,16 +38,21 @@ export function createNativePowerSettings(log: Log = () => {}): PowerSettings {
     }
   }
 
+  async function open(page: SettingsPage): Promise<SettingsPage | undefined> {
+    try {
+      const { opened } = await Plugin.openSettings({ page });
+      return opened;
+    } catch (error) {
+      log("powerSettings", errorText(error));
+      return undefined;
+    }
+  }
+
   return {
     status,
     async openSettings() {
-      try {
-        const { opened } = await Plugin.openSettings({ page: pageFor(await status()) });
-        return opened;
-      } catch (error) {
-        log("powerSettings", errorText(error));
-        return undefined;
-      }
+      return open(pageFor(await status()));
     },
+    open,
   } satisfies PowerSettings;
 }

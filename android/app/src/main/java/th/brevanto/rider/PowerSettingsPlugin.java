@@ -18,7 +18,8 @@ import java.util.LinkedHashSet;
 import java.util.Set;
 
 /**
- * What the phone's power management does to the app, and the settings pages that change it. The
+ * What the phone's power management does to the app, and the settings pages that change it (also
+ * the location switch and the app's permissions, for tracking that stopped). The
  * location service is bound, not started: a phone that optimises the app's battery use, or
  * restricts its background activity, ends it once the app leaves the screen.
  */
@@ -31,6 +32,8 @@ public class PowerSettingsPlugin extends Plugin {
     static final String APP_DETAILS = "appDetails";
     /** The list of apps and their battery optimisation. */
     static final String OPTIMISATION_LIST = "optimisationList";
+    /** The phone's location switch, for a rider who turned location off during a delivery. */
+    static final String LOCATION_SETTINGS = "locationSettings";
     static final String SETTINGS = "settings";
 
     @PluginMethod
@@ -99,6 +102,8 @@ public class PowerSettingsPlugin extends Plugin {
                 return new Intent(Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS);
             case APP_DETAILS:
                 return new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, app);
+            case LOCATION_SETTINGS:
+                return new Intent(Settings.ACTION_LOCATION_SOURCE_SETTINGS);
             case SETTINGS:
                 return new Intent(Settings.ACTION_SETTINGS);
             default:
