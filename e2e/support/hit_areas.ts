@@ -113,8 +113,9 @@ export async function shortHitAreas(page: Page, within?: string): Promise<ShortH
 }
 
 /**
- * Rules whose serious findings come from colours the app's design fixes (brand and label colours
- * on white and on the brand blue); they are listed with the reason, and no other rule is let off.
+ * Rules let off because their serious findings come from colours the design fixes: the grey of
+ * field labels, hints, counters, weekday names, the unselected tab and the grey button, the
+ * discount red and the link blue are below 4.5:1 on white. No other rule is let off.
  */
 const FIXED_BY_DESIGN = ["color-contrast"];
 
