@@ -95,7 +95,7 @@ test.describe("feedback within a frame", () => {
     });
   });
 
-  test("the list, the header, the menu, the detail and the report look pressed at once; each pushed screen is drawn in its first frame", async ({
+  test("the report and the detail look pressed at once; a pushed page is drawn in its first frame", async ({
     page,
     stack,
   }) => {
@@ -117,18 +117,21 @@ test.describe("feedback within a frame", () => {
     expect(
       await shownInNextFrame(page.getByRole("button", { name: "รายงานการส่ง" }), "ส่งสำเร็จ!"),
     ).toBe(true);
-    // a sheet's content, too
-    expect(
-      await shownInNextFrame(page.getByRole("button", { name: "ส่งสำเร็จ!" }), "ส่งสำเร็จแล้วใช่หรือไม่?"),
-    ).toBe(true);
-    await expectPressedLook(page, {
-      "the sheet's close": page.getByRole("button", { name: "ปิด" }),
-    });
   });
 
-  test("the header's name, its menu and the tabs look pressed at once", async ({ page, stack }) => {
+  test("a sheet is drawn in its first frame; the sheet, the header's name, its menu and the tabs look pressed at once", async ({
+    page,
+    stack,
+  }) => {
     await openSignedInAtMenu(page, stack, "ข้อมูลส่วนตัว");
     await expect(page.getByText("รหัสพนักงาน")).toBeVisible();
+    expect(
+      await shownInNextFrame(page.getByRole("button", { name: "ออกจากระบบ" }), "ต้องการออกจากระบบ?"),
+    ).toBe(true);
+    const close = page.getByRole("dialog").getByRole("button", { name: "ปิด" });
+    await expectPressedLook(page, { "the sheet's close": close });
+    await close.click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
     await page.getByRole("button", { name: "ย้อนกลับ" }).click();
     await expect(page.getByRole("tab", { name: "รอจัดส่ง" })).toBeVisible();
     await expectPressedLook(page, {

@@ -56,7 +56,12 @@ function HistoryCard({ record }: { record: OrderRecord }) {
       child: <OrderDetail mode="history" record={record} inProgress={false} />,
     });
   return (
-    <button type="button" className="history__card" onClick={open}>
+    <button
+      type="button"
+      className="history__card"
+      aria-label={`เลขคำสั่งซื้อ: ${record.orderNo || "-"}`}
+      onClick={open}
+    >
       {MyTemplate.order("history", record, undefined, false, false)}
     </button>
   );
