@@ -98,7 +98,7 @@ test.describe("every control takes a gloved tap", () => {
     await checkScreen(page, "history");
 
     await page.getByRole("button", { name: "เลือกวันที่" }).click();
-    await expect(sheet(page).getByRole("button", { name: "OK" })).toBeVisible();
+    await expect(sheet(page).getByRole("button", { name: "ตกลง" })).toBeVisible();
     await checkScreen(page, "day picker");
   });
 
