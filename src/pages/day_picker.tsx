@@ -109,5 +109,6 @@ export function openDayPicker(context: ScreenContext, props: DayPickerSheetProps
   CustomModal.build(<DayPickerSheet {...props} />, context, {
     isDismissible: false,
     enableDrag: true,
+    label: "เลือกวันที่",
   });
 }

@@ -3,7 +3,15 @@
  * clearing the stack removes it. Written here rather than taken from a drawer library because
  * the sheet must live on the navigator's own stack.
  */
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { ScreenContext } from "../lib/screen_context";
 import { colors } from "../ui/colors";
 import { useDownwardDrag } from "../ui/drag_gesture";
@@ -19,6 +27,27 @@ export interface SheetOptions {
   isDismissible?: boolean;
   /** Runs once the sheet has left the navigator stack, however it left. */
   onGone?: () => void;
+  /** The sheet's name for screen readers, where it has no title of its own to be named by. */
+  label?: string;
+}
+
+/** The title a sheet is named by when it is given no label: its first heading. */
+const SHEET_TITLE = "h1, h2, h3, .custom-title";
+
+/**
+ * Names the sheet after its first title (the views inside draw their own), giving the title an
+ * id where it has none.
+ */
+function useNamedByTitle(sheet: RefObject<HTMLDivElement | null>, label?: string): void {
+  const fallbackId = useId();
+  useLayoutEffect(() => {
+    const element = sheet.current;
+    if (!element || label !== undefined) return;
+    const title = element.querySelector(SHEET_TITLE);
+    if (!title) return;
+    if (!title.id) title.id = fallbackId;
+    element.setAttribute("aria-labelledby", title.id);
+  });
 }
 
 /** Height of the on-screen keyboard over the page, where the browser does not resize for it. */
@@ -51,10 +80,12 @@ const CLOSE_VELOCITY = 0.7;
 function BottomSheet({
   enableDrag,
   isDismissible,
+  label,
   children,
 }: {
   enableDrag: boolean;
   isDismissible: boolean;
+  label?: string;
   children?: ReactNode;
 }) {
   const route = useRoute();
@@ -62,6 +93,7 @@ function BottomSheet({
   const [offset, setOffset] = useState(0);
   const sheet = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
+  useNamedByTitle(sheet, label);
   const keyboard = useKeyboardInset();
   const close = () => route.navigator.popRoute(route);
   const [shownAt] = useState(() => performance.now());
@@ -95,6 +127,7 @@ function BottomSheet({
         ref={sheet}
         role="dialog"
         aria-modal="true"
+        aria-label={label}
         style={{ bottom: keyboard, transform: offset > 0 ? `translateY(${offset}px)` : undefined }}
       >
         <div className="sheet__scroll" ref={scroller}>
@@ -115,7 +148,7 @@ export const CustomModal = {
   build(
     child: ReactNode,
     context: ScreenContext,
-    { enableDrag = true, isDismissible = true, onGone }: SheetOptions = {},
+    { enableDrag = true, isDismissible = true, onGone, label }: SheetOptions = {},
   ): void {
     const navigator = navigatorFor(context, GlobalVariable.navState.currentContext);
     if (!navigator) {
@@ -125,7 +158,7 @@ export const CustomModal = {
     navigator.push({
       kind: "sheet",
       view: (
-        <BottomSheet enableDrag={enableDrag} isDismissible={isDismissible}>
+        <BottomSheet enableDrag={enableDrag} isDismissible={isDismissible} label={label}>
           {child}
         </BottomSheet>
       ),
