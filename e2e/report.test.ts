@@ -2,7 +2,7 @@
  * The delivery report roads against the local backend: a job started through the real API, the
  * report screens reached the way a rider does (order list → in-progress card → detail → report).
  */
-import type { Page, Request } from "@playwright/test";
+import type { Page, Request, Route } from "@playwright/test";
 import { calculateDistanceM } from "../src/lib/geo.ts";
 import { expect, type Stack, test } from "./support/fixtures.ts";
 import { moveTo } from "./support/geolocation.ts";
@@ -359,14 +359,52 @@ test.describe("a report that does not reach the backend", () => {
       expect(await jobsInProgress(stack, job.token)).toContain(job.orderId);
 
       await page.unroute(REPORT_URL);
+      const triedWhileDown = bodies.length;
       await page.getByRole("button", { name: "ส่งอีกครั้ง" }).click();
       await expect(page.getByText(sent)).toBeVisible();
       expect(await jobsInProgress(stack, job.token)).not.toContain(job.orderId);
       await expect.poll(() => storedDeliveryId(page)).toBeNull();
-      // The second attempt carries the same report as the first.
-      expect(bodies).toHaveLength(2);
-      expect(bodies[1]).toEqual(bodies[0]);
+      // one attempt after the return, carrying the same report as the first
+      expect(bodies).toHaveLength(triedWhileDown + 1);
+      expect(new Set(bodies.map((body) => JSON.stringify(body))).size).toBe(1);
       expect((await historyOf(stack, job))?.note).toBe(road === "failure" ? NOTE : null);
+    });
+  }
+
+  const outages = {
+    "answers 503": {
+      paths: (url: URL) => url.pathname.endsWith("/rider/delivery_report"),
+      answer: (route: Route) => route.fulfill({ status: 503, body: "" }),
+    },
+    "is stopped": {
+      paths: (url: URL) => url.pathname.startsWith("/api/"),
+      answer: (route: Route) => route.abort("connectionrefused"),
+    },
+  };
+  for (const [name, outage] of Object.entries(outages)) {
+    test(`while the backend ${name}, the phone connected: the kept report reaches it by itself once it is back, once`, async ({
+      page,
+      stack,
+    }) => {
+      test.setTimeout(120_000);
+      const { job, bodies } = await reportJob(page, stack);
+      await page.route(outage.paths, outage.answer);
+      await confirmSuccess(page);
+      await expect(page.getByText("รอส่งรายงาน")).toBeVisible();
+      // down for a while, so that the timer's tries have failed too
+      await page.waitForTimeout(7_000);
+      expect(await jobsInProgress(stack, job.token)).toContain(job.orderId);
+
+      await page.unroute(outage.paths, outage.answer);
+      const triedWhileDown = bodies.length;
+      // no tap, and no reconnect: the phone never lost its connection
+      await expect(page.getByText(CLOSING_TITLE)).toBeVisible({ timeout: 60_000 });
+      expect(await jobsInProgress(stack, job.token)).not.toContain(job.orderId);
+      expect((await historyOf(stack, job))?.job_status).toBe("completed");
+      // nothing goes after the accepted one
+      await page.waitForTimeout(5_000);
+      expect(bodies).toHaveLength(triedWhileDown + 1);
+      expect(new Set(bodies.map((body) => JSON.stringify(body))).size).toBe(1);
     });
   }
 

@@ -1,12 +1,29 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeContext, setUpTestBackend } from "../test_support/platform";
 import { json } from "../test_support/recording_server";
 import { type PendingReport, ReportOutbox, reportOutbox } from "./report_outbox";
+import type { BackOff } from "./retry";
 import { forgetSession, PENDING_REPORTS_KEY } from "./session";
 
 const backend = setUpTestBackend();
 const REPORT = "rider/delivery_report";
 const CURRENT_JOBS = "rider/order_list_app";
+
+/** The timer's retries wait longer than any test: only what a test does sends. */
+const ONLY_ON_REQUEST: BackOff = { firstMs: 600_000, maxMs: 600_000 };
+
+let outboxes: ReportOutbox[] = [];
+afterEach(async () => {
+  // a retry still waiting would send into the next test's backend
+  for (const outbox of outboxes) outbox.forget();
+  outboxes = [];
+});
+
+function newOutbox(backOff = ONLY_ON_REQUEST): ReportOutbox {
+  const outbox = new ReportOutbox({ backOff });
+  outboxes.push(outbox);
+  return outbox;
+}
 
 const report = (orderId: string, orderNo = `N-${orderId}`): PendingReport => ({
   orderNo,
@@ -24,7 +41,7 @@ async function stored(): Promise<unknown> {
 describe("ReportOutbox", () => {
   it("keeps a report that could not be sent, on the phone, and says it waits", async () => {
     backend.server.on(REPORT, { reset: true });
-    const outbox = new ReportOutbox();
+    const outbox = newOutbox();
     expect(await outbox.submit(report("7"), new FakeContext())).toEqual({
       kind: "unsent",
       failure: "offline",
@@ -37,7 +54,7 @@ describe("ReportOutbox", () => {
     backend.server.once(REPORT, json({ sc: 400, m: "Job is not in progress" }));
     backend.server.once(REPORT, json({ sc: 200 }));
     backend.server.on(CURRENT_JOBS, inProgress());
-    const outbox = new ReportOutbox();
+    const outbox = newOutbox();
     expect((await outbox.submit(report("1"))).kind).toBe("refused");
     expect((await outbox.submit(report("2"))).kind).toBe("accepted");
     expect(outbox.pending).toEqual([]);
@@ -53,7 +70,7 @@ describe("ReportOutbox", () => {
     );
     backend.server.on(CURRENT_JOBS, inProgress(7, 8));
     backend.server.on(REPORT, json({ sc: 200 }));
-    const outbox = new ReportOutbox();
+    const outbox = newOutbox();
     await outbox.flush();
     expect(backend.server.receivedAt(REPORT).map((request) => request.body.toString())).toEqual([
       "order_id=7&job_status=completed&latitude=13.7&longitude=100.5",
@@ -66,7 +83,7 @@ describe("ReportOutbox", () => {
 
   it("counts a report whose answer was lost as sent once its job is no longer in progress", async () => {
     backend.server.once(REPORT, { reset: true });
-    const outbox = new ReportOutbox();
+    const outbox = newOutbox();
     await outbox.submit(report("7"));
     // the backend had acted on it: the job ended
     backend.server.on(CURRENT_JOBS, inProgress(9));
@@ -78,7 +95,7 @@ describe("ReportOutbox", () => {
 
   it("without an answer to the jobs question sends nothing and keeps everything", async () => {
     backend.server.on(REPORT, { reset: true });
-    const outbox = new ReportOutbox();
+    const outbox = newOutbox();
     await outbox.submit(report("7"));
     backend.server.on(CURRENT_JOBS, { status: 503, body: "" });
     await outbox.flush();
@@ -94,7 +111,7 @@ describe("ReportOutbox", () => {
     );
     backend.server.on(CURRENT_JOBS, inProgress(7));
     backend.server.on(REPORT, json({ sc: 200 }));
-    const outbox = new ReportOutbox();
+    const outbox = newOutbox();
     await Promise.all([outbox.flush(), outbox.flush(), outbox.flush()]);
     expect(backend.server.receivedAt(REPORT)).toHaveLength(1);
   });
@@ -108,9 +125,31 @@ describe("ReportOutbox", () => {
     ],
   ])("reads stored text that is %s as nothing kept", async (_, text) => {
     await backend.platform.preferences.setString(PENDING_REPORTS_KEY, text);
-    const outbox = new ReportOutbox();
+    const outbox = newOutbox();
     await outbox.load();
     expect(outbox.pending).toEqual([]);
+  });
+
+  it("tries a report kept after a 5xx again by itself, without a reconnect, and sends it once", async () => {
+    backend.server.on(REPORT, { status: 503, body: "" });
+    backend.server.on(CURRENT_JOBS, { status: 503, body: "" });
+    const outbox = newOutbox({ firstMs: 20, maxMs: 40 });
+    expect((await outbox.submit(report("7"))).kind).toBe("unsent");
+    // the backend is still down for the first retries: they keep it
+    await vi.waitFor(() =>
+      expect(backend.server.receivedAt(CURRENT_JOBS).length).toBeGreaterThan(1),
+    );
+    expect(outbox.isWaiting("7")).toBe(true);
+
+    backend.server.on(CURRENT_JOBS, inProgress(7));
+    backend.server.on(REPORT, json({ sc: 200 }));
+    await vi.waitFor(() => expect(outbox.statusOf("7")).toBe("accepted"));
+    const sentAfterReturn = backend.server.receivedAt(REPORT).length;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    // nothing is left to retry: no later attempt
+    expect(backend.server.receivedAt(REPORT)).toHaveLength(sentAfterReturn);
+    expect(sentAfterReturn).toBe(2);
+    expect(await stored()).toBeUndefined();
   });
 
   it("forgets every report at the session's end, the stored list too", async () => {

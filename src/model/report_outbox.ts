@@ -1,7 +1,9 @@
 /**
  * Reports kept until the backend has accepted them. A report that could not be sent (no
  * connection, a time-out, HTTP 5xx) is stored on the phone with the form built when the rider
- * confirmed, and sent again when the network returns, at the next start, or when the rider asks.
+ * confirmed, and sent again after a wait that grows as tracking's does (a backend down while the
+ * phone stays connected hears of no reconnect), when the network returns, at the next start, or
+ * when the rider asks.
  * Before a report is sent again, the jobs in progress are asked: an attempt that reached the
  * backend although its answer was lost has already ended the job, and it is not sent twice.
  */
@@ -11,6 +13,7 @@ import { debugLog, platform } from "../platform";
 import { orderState } from "./order_model";
 import type { Receipt } from "./receipt";
 import { afterAccepted, type ReportForm, reportState } from "./report_model";
+import { type BackOff, Retry } from "./retry";
 import { onSessionEnd, PENDING_REPORTS_KEY } from "./session";
 
 export interface PendingReport {
@@ -59,6 +62,12 @@ export class ReportOutbox extends Store {
   #loaded: Promise<void> | undefined;
   #flushing: Promise<void> | undefined;
   readonly #sending = new Map<string, Promise<Receipt>>();
+  readonly #retry: Retry;
+
+  constructor(options: { backOff?: BackOff } = {}) {
+    super();
+    this.#retry = new Retry(() => void this.flush(), options.backOff);
+  }
 
   /** Reads the reports kept from before (a reload, a restart). */
   load(): Promise<void> {
@@ -94,35 +103,44 @@ export class ReportOutbox extends Store {
    */
   submit(item: PendingReport, context?: ScreenContext): Promise<Receipt> {
     const id = orderIdOf(item.form);
+    // at once: tracking stops writing under the order from the rider's tap
+    if (!this.#sending.has(id)) this.#orderNos.set(id, item.orderNo);
+    return this.#send(item, context);
+  }
+
+  /** One attempt per order at a time, whether the rider, a flush or the timer asks for it. */
+  #send(item: PendingReport, context: ScreenContext | undefined): Promise<Receipt> {
+    const id = orderIdOf(item.form);
     let sending = this.#sending.get(id);
     if (!sending) {
-      // at once: tracking stops writing under the order from the rider's tap
-      this.#orderNos.set(id, item.orderNo);
       this.#setStatus(id, "sending");
-      sending = this.#submit(item, context).finally(() => this.#sending.delete(id));
+      sending = (async () => {
+        await this.load();
+        this.#setStatus(id, "sending");
+        const receipt = await reportState.postReport(item.form, context);
+        await this.#settle(item, receipt);
+        return receipt;
+      })().finally(() => {
+        this.#sending.delete(id);
+        this.#retryWhileWaiting();
+      });
       this.#sending.set(id, sending);
     }
     return sending;
-  }
-
-  async #submit(item: PendingReport, context?: ScreenContext): Promise<Receipt> {
-    await this.load();
-    this.#setStatus(orderIdOf(item.form), "sending");
-    const receipt = await reportState.postReport(item.form, context);
-    await this.#settle(item, receipt);
-    return receipt;
   }
 
   /** Sends every kept report again, one after the other; never fails. */
   flush(context?: ScreenContext): Promise<void> {
     this.#flushing ??= this.#flushAll(context).finally(() => {
       this.#flushing = undefined;
+      this.#retryWhileWaiting();
     });
     return this.#flushing;
   }
 
   /** Forgets every report of this session; the session's end removes the stored list. */
   forget(): void {
+    this.#retry.reset();
     this.pending = [];
     this.#status.clear();
     this.#orderNos.clear();
@@ -143,9 +161,7 @@ export class ReportOutbox extends Store {
         await this.#settle(item, { kind: "accepted" });
         continue;
       }
-      this.#setStatus(orderIdOf(item.form), "sending");
-      const receipt = await reportState.postReport(item.form, context);
-      await this.#settle(item, receipt);
+      const receipt = await this.#send(item, context);
       if (receipt.kind === "unsent") return;
     }
   }
@@ -161,6 +177,12 @@ export class ReportOutbox extends Store {
     else this.#status.delete(id);
     this.notify();
     if (receipt.kind === "unsent" || before !== this.pending.length) await this.#save();
+  }
+
+  /** Kept reports go again by themselves; with none left, the next failure waits the first wait. */
+  #retryWhileWaiting(): void {
+    if (this.pending.length > 0) this.#retry.schedule();
+    else this.#retry.reset();
   }
 
   #keep(item: PendingReport): void {

@@ -14,11 +14,11 @@ import { orderState } from "../model/order_model";
 import type { OrderRecord } from "../model/records";
 import { reportOutbox } from "../model/report_outbox";
 import { ORDER_NO_KEY } from "../model/session";
+import { Retry } from "../model/retry";
 import { debugLog, platform } from "../platform";
 import { NOTIFICATION_ICON, type ServiceNotification } from "../platform/background_location";
 import type { LocationPermissionLevel } from "../platform/location";
 import { publisher } from "./publisher";
-import { Retry } from "./retry";
 import { problemOfLevel, type TrackingProblem, trackingState } from "./tracking_state";
 
 export const SERVICE_NOTIFICATION: ServiceNotification = {

@@ -7,6 +7,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiResult } from "../api/ajax_api";
 import { doubleText } from "../lib/numbers";
+import type { BackOff } from "../model/retry";
 import { installPlatform } from "../platform";
 import type { PositionUpdate } from "../platform/background_location";
 import { createFetchDatabase, type DatabaseHandle } from "../platform/realtime_db";
@@ -15,7 +16,6 @@ import { deployedRules, type StandIn, startStandIn } from "../test_support/realt
 import { deferred } from "../test_support/recording_server";
 import { PositionPublisher } from "./publisher";
 import { RealtimeTokens } from "./realtime_token";
-import type { BackOff } from "./retry";
 
 const at = (latitude: number, longitude: number): PositionUpdate => ({
   latitude,

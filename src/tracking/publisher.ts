@@ -7,12 +7,12 @@
 
 import { errorText } from "../lib/errors";
 import { doubleText } from "../lib/numbers";
+import { type BackOff, Retry } from "../model/retry";
 import { debugLog } from "../platform";
 import type { PositionUpdate } from "../platform/background_location";
 import type { PositionFix } from "../platform/location";
 import { type DatabaseHandle, isDatabaseKey, RealtimeDbError } from "../platform/realtime_db";
 import { realtimeTokens, type WriteTokens } from "./realtime_token";
-import { type BackOff, Retry } from "./retry";
 
 /** The value written: the two members as texts, latitude first. */
 type Position = { lat: string; lng: string };
