@@ -27,10 +27,10 @@ async function trackingSettled() {
 }
 
 describe("buildReportForm", () => {
-  it.each<[string, number | undefined, ReportOutcome, [number, number], [string, string][]]>([
+  it.each<[string, string, ReportOutcome, [number, number], [string, string][]]>([
     [
       "a success report",
-      5021,
+      "5021",
       { jobStatus: "completed" },
       [13.7563, 100.5018],
       [
@@ -41,12 +41,12 @@ describe("buildReportForm", () => {
       ],
     ],
     [
-      "a failure report with no delivery_id and no reason",
-      undefined,
+      "a failure report with no reason",
+      "12",
       failed(""),
       [13, 100],
       [
-        ["order_id", "0"],
+        ["order_id", "12"],
         ["job_status", "failed"],
         ["failed_reason", ""],
         ["failed_reason_note", ""],
@@ -56,7 +56,7 @@ describe("buildReportForm", () => {
     ],
     [
       "a failure for another reason with a Thai note",
-      7,
+      "7",
       failed("other", "ฝนตกหนัก ถนนปิด"),
       [-0.1, 0.30000000000000004],
       [
@@ -68,16 +68,19 @@ describe("buildReportForm", () => {
         ["longitude", "0.30000000000000004"],
       ],
     ],
-  ])("%s travels in field order", async (_, deliveryId, outcome, [latitude, longitude], fields) => {
-    if (deliveryId !== undefined)
-      await backend.platform.preferences.setInt("delivery_id", deliveryId);
-    backend.server.on(REPORT, json({ sc: 200 }));
-    backend.server.on(CURRENT_JOBS, json({ d: [] }));
-    const form = await buildReportForm(outcome, { latitude, longitude });
-    await new ReportState().postReport(form);
-    expect(formFields(backend.server.onlyRequest(REPORT))).toEqual(fields);
-    await trackingSettled();
-  });
+  ])(
+    "%s travels in field order, naming the order carried",
+    async (_, orderId, outcome, [latitude, longitude], fields) => {
+      // another detail screen opened since stored its own order: the report is not of that one
+      await backend.platform.preferences.setInt("delivery_id", 999);
+      backend.server.on(REPORT, json({ sc: 200 }));
+      backend.server.on(CURRENT_JOBS, json({ d: [] }));
+      const form = buildReportForm({ orderId }, outcome, { latitude, longitude });
+      await new ReportState().postReport(form);
+      expect(formFields(backend.server.onlyRequest(REPORT))).toEqual(fields);
+      await trackingSettled();
+    },
+  );
 });
 
 describe("ReportState.postReport", () => {

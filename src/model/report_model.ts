@@ -10,6 +10,7 @@ import { debugLog, platform } from "../platform";
 import type { PositionFix } from "../platform/location";
 import { orderState } from "./order_model";
 import type { Receipt } from "./receipt";
+import type { OrderDetailRecord, OrderRecord } from "./records";
 import { DELIVERY_ID_KEY, onSessionEnd } from "./session";
 
 /** The body of a delivery report: text fields, in the order they travel. */
@@ -19,13 +20,50 @@ export type ReportOutcome =
   | { jobStatus: "completed" }
   | { jobStatus: "failed"; failedReason: string; failedReasonNote: string };
 
-/** The report of the order in hand (the stored `delivery_id`, "0" when none), at `fix`. */
-export async function buildReportForm(
+/**
+ * The order a report is of, carried from the screen the rider opened it on: a stored key would
+ * name whichever order another detail screen opened since.
+ */
+export interface ReportedOrder {
+  /** `order_id` as the report sends it. */
+  orderId: string;
+  orderNo: string;
+  contactName: string;
+  /** Texts holding real numbers, as the backend writes them. */
+  addressLatitude: string;
+  addressLongitude: string;
+}
+
+/** The order of `record`, its destination from `detail` when that is the same order's. */
+export function reportedOrderOf(
+  record: OrderRecord,
+  detail: OrderDetailRecord | undefined,
+): ReportedOrder {
+  const own = detail?.orderId === record.orderId ? detail : undefined;
+  return {
+    orderId: String(record.orderId),
+    orderNo: record.orderNo,
+    contactName: record.contactName,
+    addressLatitude: own?.addressLatitude ?? "",
+    addressLongitude: own?.addressLongitude ?? "",
+  };
+}
+
+export function isReportedOrder(value: unknown): value is ReportedOrder {
+  if (typeof value !== "object" || value === null) return false;
+  const order = value as Record<string, unknown>;
+  return ["orderId", "orderNo", "contactName", "addressLatitude", "addressLongitude"].every(
+    (key) => typeof order[key] === "string",
+  );
+}
+
+/** The report of `order`, at `fix`. */
+export function buildReportForm(
+  order: Pick<ReportedOrder, "orderId">,
   outcome: ReportOutcome,
   fix: PositionFix,
-): Promise<ReportForm> {
-  const orderId = (await platform.preferences.getInt(DELIVERY_ID_KEY)) ?? 0;
-  const form: ReportForm = { order_id: String(orderId), job_status: outcome.jobStatus };
+): ReportForm {
+  const form: ReportForm = { order_id: order.orderId, job_status: outcome.jobStatus };
   if (outcome.jobStatus === "failed") {
     form.failed_reason = outcome.failedReason;
     form.failed_reason_note = outcome.failedReasonNote;

@@ -8,14 +8,26 @@ import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
 import { DELIVERY_ID_KEY } from "../model/member_model";
 import { orderDetailState } from "../model/order_model";
+import { isReportedOrder, type ReportedOrder, reportedOrderOf } from "../model/report_model";
 import { debugLog, platform } from "../platform";
 import { AddBackButton } from "../shell/add_back_button";
-import { GenPageRoute, usePageFrame, useScreenContext } from "../shell/gen_page_route";
+import {
+  GenPageRoute,
+  usePageFrame,
+  useRouteArgs,
+  useScreenContext,
+} from "../shell/gen_page_route";
 import { modalSettingPermission } from "../shell/permission";
 import { TrackingNotice } from "../shell/tracking_notice";
 import { afterNextFrame } from "../ui/frames";
 import { DetailsPanel, type FixState, MapArea, type MapTarget } from "./map_details";
 import { destinationOf } from "./report_distance";
+
+/** The order this screen fetched, when the shared store still holds it. */
+function mappedOrder(deliveryId: number): ReportedOrder | undefined {
+  const { data } = orderDetailState;
+  return data?.orderId === deliveryId ? reportedOrderOf(data, data) : undefined;
+}
 
 function fetchDetail(deliveryId: number): Promise<void> {
   return orderDetailState.fetchData(deliveryId);
@@ -79,6 +91,8 @@ export function MapOrder() {
   const [mapView, setMapView] = useState<MapTarget | undefined>();
   const [fixState, setFixState] = useState<FixState>("idle");
   const screen = useRef<ScreenState>({ locationGranted: false, deliveryId: 0 });
+  // the order the detail screen opened this map for, handed on to the report
+  const carried = useRef(useRouteArgs(isReportedOrder));
   const begun = useRef(false);
 
   // Once per screen: a second run of the effect (development's strict mode) starts nothing.
@@ -115,7 +129,11 @@ export function MapOrder() {
         void fetchDetail(state.deliveryId);
       };
       frame.float = GenPageRoute.floatingButton(
-        () => GenPageRoute.go(true, context, "push", { route: "/report" }),
+        () =>
+          GenPageRoute.go(true, context, "push", {
+            route: "/report",
+            args: carried.current ?? mappedOrder(state.deliveryId),
+          }),
         "รายงานการส่ง",
       );
     })().catch((error: unknown) => debugLog("MapOrder", error));

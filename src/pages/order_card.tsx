@@ -1,7 +1,7 @@
 /** One order drawn as a card: in the order list's two tabs and in the history list. */
 import "./order_card.css";
 import type { ReactElement } from "react";
-import { dateTimeFormatCt, interPhone } from "../lib/format";
+import { dateTimeFormatCt, interPhone, orDash } from "../lib/format";
 import { useStore } from "../lib/store";
 import type { OrderRecord } from "../model/records";
 import { reportOutbox } from "../model/report_outbox";
@@ -25,10 +25,6 @@ export interface OrderCardProps {
   jobLimitReached?: boolean;
   /** The card stands in the in-progress tab. */
   inProgress?: boolean;
-}
-
-function orDash(text: string): string {
-  return text === "" ? "-" : text;
 }
 
 function DetailsButton({ mode, record, refresh, jobLimitReached, inProgress }: OrderCardProps) {

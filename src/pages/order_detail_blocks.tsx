@@ -1,7 +1,7 @@
 /** The record view of the order detail screen: details, payment, delivery and status blocks. */
 
 import { Fragment, type ReactNode } from "react";
-import { currency, dateTimeFormatCt, interPhone } from "../lib/format";
+import { currency, dateTimeFormatCt, interPhone, orDash } from "../lib/format";
 import { parseDecimal } from "../lib/numbers";
 import type { DetailStore } from "../model/order_model";
 import type { OrderDetailRecord } from "../model/records";
@@ -13,8 +13,6 @@ import { detailList } from "./item_row";
 import { failLabelOf, isCash, payMethodOf } from "./order_tables";
 
 export type DetailMode = "order" | "history";
-
-const orDash = (text: string) => (text === "" ? "-" : text);
 
 /**
  * The delivery fee's amount: "ฟรี!!" for none or zero (in any decimal writing), the fee in baht

@@ -4,13 +4,14 @@ import { useRef, useState } from "react";
 import { doubleText } from "../lib/numbers";
 import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
-import { orderDetailState } from "../model/order_model";
+import { orderDetailState, orderState } from "../model/order_model";
 import type { Receipt } from "../model/receipt";
 import type { OrderRecord } from "../model/records";
+import { type ReportedOrder, reportedOrderOf } from "../model/report_model";
 import { debugLog } from "../platform";
 import type { PositionFix } from "../platform/location";
 import { CustomModal } from "../shell/custom_modal";
-import { showRetryDialog } from "../shell/dialog";
+import { AppDialog, showDialog, showRetryDialog } from "../shell/dialog";
 import { FloatingPanel, GenPageRoute, useRoute, useScreenContext } from "../shell/gen_page_route";
 import { showNoFixNotice } from "../shell/no_fix_notice";
 import { Notice } from "../shell/notice";
@@ -94,15 +95,16 @@ export function DetailPanel({
   const { data } = useStore(orderDetailState);
   const { state, start } = useStart({ record, jobLimitReached });
   if (!data) return null;
-  if (inProgress || state === "started") return <MapReportPanel />;
+  if (inProgress || state === "started")
+    return <MapReportPanel order={reportedOrderOf(record, data)} />;
   return <StartButton starting={state === "starting"} onPressed={start} />;
 }
 
-/** Two buttons side by side, each half the screen width less 20, 10 apart. */
-export function MapReportPanel() {
+/** Two buttons side by side, each half the screen width less 20, 10 apart; both carry `order`. */
+export function MapReportPanel({ order }: { order: ReportedOrder }) {
   const context = useScreenContext();
   const open = (route: "/map-order" | "/report") =>
-    GenPageRoute.go(true, context, "push", { route });
+    GenPageRoute.go(true, context, "push", { route, args: order });
   return (
     <FloatingPanel>
       <div className="map-report">
@@ -154,17 +156,36 @@ interface StartRequest {
   onSending: () => void;
 }
 
-/** Says why a start was not taken, and offers to send it again. */
+/**
+ * Says why a start was not taken. Refused with the backend's reason (the order taken meanwhile,
+ * two jobs already in progress), a retry would be refused again: the way on is the lists, asked
+ * afresh. Otherwise it offers to send the start again.
+ */
 function showStartRefused(
   context: ScreenContext,
   receipt: Exclude<Receipt, { kind: "accepted" }>,
   retry: () => void,
 ): void {
+  const title = "ยังเริ่มส่งอาหารไม่ได้";
+  if (receipt.kind === "refused" && receipt.message !== undefined) {
+    const message = receipt.message;
+    void showDialog(context, (dialog) => (
+      <AppDialog
+        title={title}
+        content={message}
+        actions={[{ label: "ปิด", onPress: () => dialog.close() }]}
+      />
+    )).then(() => {
+      void orderState.invalidate();
+      void GenPageRoute.back(context);
+    });
+    return;
+  }
   const why =
     receipt.kind === "unsent"
       ? failureText(receipt.failure)
-      : (receipt.message ?? "ระบบยังไม่รับการเริ่มส่งงานนี้ กรุณาลองอีกครั้ง");
-  void showRetryDialog(context, { title: "ยังเริ่มส่งอาหารไม่ได้", content: why, retry });
+      : "ระบบยังไม่รับการเริ่มส่งงานนี้ กรุณาลองอีกครั้ง";
+  void showRetryDialog(context, { title, content: why, retry });
 }
 
 /**

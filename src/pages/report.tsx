@@ -1,48 +1,63 @@
-/** The report choice: not delivered (with a reason) or delivered (from near the destination). */
+/**
+ * The report choice of the order the screen was opened for (carried by the page, not read back
+ * from a stored key): not delivered (with a reason) or delivered (from near the destination).
+ */
 import { type ReactNode, useState } from "react";
-import { calculateDistanceM } from "../lib/geo";
 import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
-import { orderDetailState } from "../model/order_model";
-import { failControl } from "../model/report_model";
+import { failControl, isReportedOrder, type ReportedOrder } from "../model/report_model";
 import { reportOutbox } from "../model/report_outbox";
 import { debugLog } from "../platform";
 import { AddBackButton } from "../shell/add_back_button";
 import { CustomModal } from "../shell/custom_modal";
-import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
+import { AppDialog, showDialog } from "../shell/dialog";
+import { GenPageRoute, useRouteArgs, useScreenContext } from "../shell/gen_page_route";
 import { showNoFixNotice } from "../shell/no_fix_notice";
 import { modalSettingPermission } from "../shell/permission";
+import { CalmMessage } from "../ui/calm_message";
 import { useExclusive } from "../ui/exclusive";
 import { Spinner } from "../ui/spinner";
 import { customTitle } from "../ui/view_helpers";
-import { destinationOf, distanceVerdict, takeFix } from "./report_distance";
+import { checkPosition } from "./report_distance";
 import { ReportFail } from "./report_fail";
-import { DistanceSheet, SuccessConfirm } from "./report_sheets";
+import { ReportedOrderLines } from "./report_order";
+import { SuccessSheet } from "./report_sheets";
 import "./report.css";
 
 /** The success tile: the confirmation sheet from near the destination, else the too-far notice. */
 /** `fixTaken`: the position has been asked for and come (or not); what follows is the sheet. */
-async function checkDistance(context: ScreenContext, fixTaken: () => void): Promise<void> {
+async function checkDistance(
+  order: ReportedOrder,
+  context: ScreenContext,
+  fixTaken: () => void,
+): Promise<void> {
   if (!(await modalSettingPermission(context))) return;
-  // Without a fix the rider is told why and can tap the tile again.
-  const fix = await takeFix("Report.checkDistance");
+  const check = await checkPosition(order, "Report.checkDistance");
   fixTaken();
-  if (!fix) {
-    if (context.mounted) showNoFixNotice(context);
-    return;
-  }
-  const destination = destinationOf(orderDetailState.data);
-  if (!destination) return;
-  const distance = calculateDistanceM(
-    destination.latitude,
-    destination.longitude,
-    fix.latitude,
-    fix.longitude,
-  );
   if (!context.mounted) return;
-  const verdict = distanceVerdict(distance);
-  if (verdict === "confirm") await openSheet(<SuccessConfirm />, context);
-  else if (verdict === "tooFar") await openSheet(<DistanceSheet distanceM={distance} />, context);
+  // Without a fix the rider is told why and can tap the tile again.
+  if (check.kind === "noFix") showNoFixNotice(context);
+  else if (check.kind !== "none")
+    await openSheet(<SuccessSheet order={order} check={check} />, context);
+}
+
+/**
+ * A report of this order waits to be sent: the rider is asked before another outcome replaces
+ * it. True to go on.
+ */
+async function replacesWaiting(order: ReportedOrder, context: ScreenContext): Promise<boolean> {
+  if (!reportOutbox.isWaiting(order.orderId)) return true;
+  const replace = await showDialog<boolean>(context, (dialog) => (
+    <AppDialog
+      title="มีรายงานของงานนี้รอส่งอยู่"
+      content="ต้องการรายงานใหม่แทนรายงานที่รอส่งหรือไม่?"
+      actions={[
+        { label: "ยกเลิก", onPress: () => dialog.close(false) },
+        { label: "รายงานใหม่", onPress: () => dialog.close(true) },
+      ]}
+    />
+  ));
+  return replace === true && context.mounted;
 }
 
 /** Shows a bottom sheet and resolves once it has left the screen. */
@@ -84,12 +99,11 @@ function ReportTile({
   );
 }
 
-/** The report of the order in hand is kept on the phone, waiting for the network. */
-function WaitingReport() {
+/** The report of this order is kept on the phone, waiting for the backend. */
+function WaitingReport({ order }: { order: ReportedOrder }) {
   const context = useScreenContext();
   const outbox = useStore(reportOutbox);
-  const orderKey = orderDetailState.data?.orderKey;
-  if (orderKey === undefined || !outbox.isWaiting(orderKey)) return null;
+  if (!outbox.isWaiting(order.orderId)) return null;
   return (
     <div className="report__waiting" role="status">
       <p className="report__waiting-title">รอส่งรายงาน</p>
@@ -99,59 +113,76 @@ function WaitingReport() {
         className="text-button"
         onClick={() => void reportOutbox.flush(context)}
       >
-        ส่งอีกครั้ง
+        ส่งตอนนี้
       </button>
     </div>
   );
 }
 
+/** Opened without an order (by its route name alone): nothing to report. */
+function NoOrder() {
+  const context = useScreenContext();
+  return (
+    <CalmMessage
+      title="ไม่พบงานที่จะรายงาน"
+      text="กรุณาเปิดงานจากรายการงานที่กำลังดำเนินการ"
+      action="กลับไปยังหน้ารายการงาน"
+      onAction={() => GenPageRoute.go(true, context, "pushAndRemoveUntil", { route: "/order" })}
+    />
+  );
+}
+
 export function Report() {
+  const order = useRouteArgs(isReportedOrder);
+  return <AddBackButton child={order ? <ReportChoice order={order} /> : <NoOrder />} />;
+}
+
+function ReportChoice({ order }: { order: ReportedOrder }) {
   const context = useScreenContext();
   // one tile's action at a time: a second tap opens no second sheet
   const { busy, run } = useExclusive();
   const [checking, setChecking] = useState(false);
   return (
-    <AddBackButton
-      child={
-        <div className="report">
-          {customTitle("รายงานการส่งอาหาร", { fontsize: 28, textAlign: "center", height: 30 })}
-          <WaitingReport />
-          <div className="report__tiles">
-            <ReportTile
-              tone="fail"
-              image="assets/images/report_alert.png"
-              label="ส่งไม่สำเร็จระบุเหตุผล"
-              busy={busy}
-              onPress={() =>
-                run(async () =>
-                  GenPageRoute.go(true, context, "push", {
-                    child: <ReportFail failControl={failControl} />,
-                  }),
-                )
+    <div className="report">
+      {customTitle("รายงานการส่งอาหาร", { fontsize: 28, textAlign: "center", height: 30 })}
+      <ReportedOrderLines order={order} />
+      <WaitingReport order={order} />
+      <div className="report__tiles">
+        <ReportTile
+          tone="fail"
+          image="assets/images/report_alert.png"
+          label="ส่งไม่สำเร็จระบุเหตุผล"
+          busy={busy}
+          onPress={() =>
+            run(async () => {
+              if (!(await replacesWaiting(order, context))) return;
+              GenPageRoute.go(true, context, "push", {
+                child: <ReportFail failControl={failControl} order={order} />,
+              });
+            })
+          }
+        />
+        <ReportTile
+          tone="success"
+          image="assets/images/report_success.png"
+          label="ส่งสำเร็จ!"
+          busyLabel="กำลังหาตำแหน่ง…"
+          busy={checking}
+          onPress={() =>
+            run(async () => {
+              if (!(await replacesWaiting(order, context))) return;
+              setChecking(true);
+              try {
+                await checkDistance(order, context, () => setChecking(false));
+              } catch (error) {
+                debugLog("Report.checkDistance", error);
+              } finally {
+                setChecking(false);
               }
-            />
-            <ReportTile
-              tone="success"
-              image="assets/images/report_success.png"
-              label="ส่งสำเร็จ!"
-              busyLabel="กำลังหาตำแหน่ง…"
-              busy={checking}
-              onPress={() =>
-                run(async () => {
-                  setChecking(true);
-                  try {
-                    await checkDistance(context, () => setChecking(false));
-                  } catch (error) {
-                    debugLog("Report.checkDistance", error);
-                  } finally {
-                    setChecking(false);
-                  }
-                })
-              }
-            />
-          </div>
-        </div>
-      }
-    />
+            })
+          }
+        />
+      </div>
+    </div>
   );
 }

@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../api/json";
 import { calculateDistanceM } from "../lib/geo";
 import { readOrderDetail } from "../model/records";
-import { type DistanceVerdict, destinationOf, distanceVerdict } from "./report_distance";
+import {
+  CHECKED_FIX_MAX_AGE_MS,
+  type DistanceVerdict,
+  destinationOf,
+  distanceVerdict,
+  stillChecked,
+} from "./report_distance";
 
 describe("destinationOf the decoded detail record", () => {
   it.each<[string, JsonObject | undefined, { latitude: number; longitude: number } | undefined]>([
@@ -67,5 +73,16 @@ describe("distanceVerdict", () => {
     expect(distance(13.75, 100.5, 13.75, 100.5046)).toBeCloseTo(496.8, 1);
     expect(distance(0, 0, 0, 0.0045)).toBeCloseTo(500.4, 1);
     expect(distance(13, 100, 14, 100)).toBeCloseTo(111194.9, 1);
+  });
+});
+
+describe("stillChecked: whether the fix that passed the check is the one to send", () => {
+  it.each([
+    [0, true],
+    [CHECKED_FIX_MAX_AGE_MS, true],
+    [CHECKED_FIX_MAX_AGE_MS + 1, false],
+    [10 * 60_000, false],
+  ])("%i ms after the check: %s", (ageMs, still) => {
+    expect(stillChecked(1_000_000, 1_000_000 + ageMs)).toBe(still);
   });
 });

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
 import type { TextController } from "../lib/text_controller";
-import { reportState } from "../model/report_model";
+import { type ReportedOrder, reportState } from "../model/report_model";
 import { debugLog } from "../platform";
 import { AddBackButton } from "../shell/add_back_button";
 import { GenPageRoute, usePageFrame, useScreenContext } from "../shell/gen_page_route";
@@ -11,6 +11,7 @@ import { modalSettingPermission } from "../shell/permission";
 import { colors } from "../ui/colors";
 import { CustomTextFormField } from "../ui/custom_text_form_field";
 import { customTitle, genTextStyle, iconFont } from "../ui/view_helpers";
+import { ReportedOrderLines } from "./report_order";
 import { ReportFailSend } from "./report_send";
 import "./report.css";
 
@@ -80,13 +81,21 @@ function FailNote({ failControl }: { failControl: TextController }) {
   );
 }
 
-async function confirm(context: ScreenContext): Promise<void> {
+async function confirm(context: ScreenContext, order: ReportedOrder): Promise<void> {
   // Neither a reason nor a note is required.
   if (!(await modalSettingPermission(context)) || !context.mounted) return;
-  GenPageRoute.go(true, context, "pushAndRemoveUntil", { child: <ReportFailSend /> });
+  GenPageRoute.go(true, context, "pushAndRemoveUntil", {
+    child: <ReportFailSend order={order} />,
+  });
 }
 
-export function ReportFail({ failControl }: { failControl: TextController }) {
+export function ReportFail({
+  failControl,
+  order,
+}: {
+  failControl: TextController;
+  order: ReportedOrder;
+}) {
   const context = useScreenContext();
   const frame = usePageFrame();
   // Every visit starts with no reason and no note.
@@ -100,14 +109,14 @@ export function ReportFail({ failControl }: { failControl: TextController }) {
     const onPressed = () => {
       if (confirming.current) return;
       confirming.current = true;
-      void confirm(context)
+      void confirm(context, order)
         .catch((error: unknown) => debugLog("ReportFail.confirm", error))
         .finally(() => {
           confirming.current = false;
         });
     };
     frame.float = GenPageRoute.floatingButton(onPressed, "ยืนยัน");
-  }, [frame, context]);
+  }, [frame, context, order]);
 
   return (
     <AddBackButton
@@ -115,6 +124,7 @@ export function ReportFail({ failControl }: { failControl: TextController }) {
         <div className="report-fail">
           <img className="report-fail__picture" src="assets/images/report_fail.png" alt="" />
           {customTitle("ส่งไม่สำเร็จ", { fontsize: 28, textAlign: "center", height: 34 })}
+          <ReportedOrderLines order={order} />
           <p className="report-fail__prompt" style={genTextStyle(colors.greyText)}>
             กรุณาเลือกเหตุผลที่ส่งไม่สำเร็จ
           </p>

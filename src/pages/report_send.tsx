@@ -1,6 +1,7 @@
 /**
  * The screens that send a report and close the road: `ReportFailSend` (the failure report) and
- * `ReportSuccess` (the success report when `chk`, then the closing screen). Only a report the
+ * `ReportSuccess` (the success report when `chk`, then the closing screen), each of the order
+ * the report screen was opened for. Only a report the
  * backend accepted is shown as sent: a refused one says why, one that could not be sent is kept
  * and sent again by itself (the rider may send it at once, or move on meanwhile).
  */
@@ -11,10 +12,11 @@ import { doubleText } from "../lib/numbers";
 import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
 import { ORDER_NO_KEY } from "../model/member_model";
-import { orderDetailState, orderState } from "../model/order_model";
+import { orderState } from "../model/order_model";
 import {
   buildReportForm,
   failControl,
+  type ReportedOrder,
   type ReportOutcome,
   reportState,
   trackingSettled,
@@ -42,23 +44,24 @@ function fixText(fix: PositionFix): string {
   return `latitude: ${doubleText(fix.latitude)}, longitude: ${doubleText(fix.longitude)}`;
 }
 
-/** The report of the order in hand, built with a fresh fix; undefined when no fix came. */
+/** The report of `order`, at `fix` when given, else at a fresh fix; undefined when none came. */
 async function buildReport(
+  order: ReportedOrder,
   place: string,
   outcome: (fix: PositionFix) => ReportOutcome,
+  fix?: PositionFix,
 ): Promise<PendingReport | undefined> {
-  const fix = await takeFix(place);
-  if (!fix) return undefined;
-  const form = await buildReportForm(outcome(fix), fix);
-  return { orderNo: orderDetailState.data?.orderNo ?? "", form };
+  const at = fix ?? (await takeFix(place));
+  if (!at) return undefined;
+  return { orderNo: order.orderNo, form: buildReportForm(order, outcome(at), at) };
 }
 
 const FAIL_PLACE = "ReportFailSend.sendFail";
 
 /** The failure report: the reason chosen and the note typed on the failure screen. */
-export function buildFailReport(): Promise<PendingReport | undefined> {
+export function buildFailReport(order: ReportedOrder): Promise<PendingReport | undefined> {
   debugLog(FAIL_PLACE, "start");
-  return buildReport(FAIL_PLACE, (fix) => {
+  return buildReport(order, FAIL_PLACE, (fix) => {
     debugLog(FAIL_PLACE, fixText(fix));
     return {
       jobStatus: "failed",
@@ -68,9 +71,17 @@ export function buildFailReport(): Promise<PendingReport | undefined> {
   });
 }
 
-/** The success report. */
-export function buildSuccessReport(): Promise<PendingReport | undefined> {
-  return buildReport("ReportSuccess.sendSuccess", () => ({ jobStatus: "completed" }));
+/** The success report, from the fix that passed the distance check: no other position is sent. */
+export function buildSuccessReport(
+  order: ReportedOrder,
+  checkedFix: PositionFix,
+): Promise<PendingReport | undefined> {
+  return buildReport(
+    order,
+    "ReportSuccess.sendSuccess",
+    () => ({ jobStatus: "completed" }),
+    checkedFix,
+  );
 }
 
 type SendState =
@@ -142,6 +153,12 @@ function toOrderList(context: ScreenContext): void {
   GenPageRoute.go(true, context, "pushAndRemoveUntil", { route: "/order" });
 }
 
+/** Back to the lists, asked afresh: what the backend said is what they will show. */
+function toFreshOrderList(context: ScreenContext): void {
+  void orderState.invalidate();
+  toOrderList(context);
+}
+
 /** Shows a progress indicator while the report goes out, then `children` once it was accepted. */
 function ReportSending({
   build,
@@ -173,15 +190,27 @@ function ReportSending({
     );
   }
   if (state.kind === "refused") {
+    // the backend said why: sending the same report again cannot change its answer
+    if (state.message !== undefined)
+      return (
+        <div className="report-retry">
+          <CalmMessage
+            title="ระบบไม่รับรายงานนี้"
+            text={state.message}
+            action="ปิด"
+            onAction={() => toFreshOrderList(context)}
+          />
+        </div>
+      );
     return (
       <div className="report-retry">
         <CalmMessage
           title="ระบบยังไม่รับรายงานนี้"
-          text={state.message ?? "งานนี้ยังอยู่ในรายการที่กำลังดำเนินการ กรุณาลองอีกครั้ง"}
+          text="งานนี้ยังอยู่ในรายการที่กำลังดำเนินการ กรุณาลองอีกครั้ง"
           action="ลองอีกครั้ง"
           onAction={retry}
           secondAction="กลับไปยังหน้ารายการงาน"
-          onSecondAction={() => toOrderList(context)}
+          onSecondAction={() => toFreshOrderList(context)}
         />
       </div>
     );
@@ -236,7 +265,7 @@ function ReportResult({
   );
 }
 
-function FailSent() {
+function FailSent({ order }: { order: ReportedOrder }) {
   const context = useScreenContext();
   return (
     <ReportResult
@@ -248,17 +277,17 @@ function FailSent() {
       action="เริ่มเดินทางกลับ"
       onAction={() =>
         GenPageRoute.go(true, context, "pushAndRemoveUntil", {
-          child: <ReportSuccess chk={false} />,
+          child: <ReportSuccess chk={false} order={order} />,
         })
       }
     />
   );
 }
 
-export function ReportFailSend() {
+export function ReportFailSend({ order }: { order: ReportedOrder }) {
   return (
-    <ReportSending build={buildFailReport}>
-      <FailSent />
+    <ReportSending build={() => buildFailReport(order)}>
+      <FailSent order={order} />
     </ReportSending>
   );
 }
@@ -267,27 +296,26 @@ export function ReportFailSend() {
  * How many other jobs are still in progress once tracking has taken the report in; undefined
  * until then.
  */
-function useOtherJobs(): number | undefined {
+function useOtherJobs(reported: string): number | undefined {
   const [count, setCount] = useState<number>();
   useEffect(() => {
     let live = true;
     void trackingSettled()
       .then(() => platform.preferences.getStringList(ORDER_NO_KEY))
       .then((orderNos) => {
-        const reported = orderDetailState.data?.orderNo ?? "";
         if (live) setCount((orderNos ?? []).filter((orderNo) => orderNo !== reported).length);
       })
       .catch((error: unknown) => debugLog("otherJobs", error));
     return () => {
       live = false;
     };
-  }, []);
+  }, [reported]);
   return count;
 }
 
-function JobDone() {
+function JobDone({ order }: { order: ReportedOrder }) {
   const context = useScreenContext();
-  const others = useOtherJobs();
+  const others = useOtherJobs(order.orderNo);
   if (others !== undefined && others > 0) {
     // another job waits: no return to the branch yet
     return (
@@ -314,12 +342,19 @@ function JobDone() {
   );
 }
 
-/** The closing screen; with `chk` it first sends the success report (no fix is taken otherwise). */
-export function ReportSuccess({ chk }: { chk: boolean }) {
-  if (!chk) return <JobDone />;
+/**
+ * The closing screen; with `chk` it first sends the success report from `fix`, the position that
+ * passed the distance check (no fix is taken here).
+ */
+export function ReportSuccess(
+  props: { order: ReportedOrder } & ({ chk: false } | { chk: true; fix: PositionFix }),
+) {
+  const { order } = props;
+  if (!props.chk) return <JobDone order={order} />;
+  const { fix } = props;
   return (
-    <ReportSending build={buildSuccessReport}>
-      <JobDone />
+    <ReportSending build={() => buildSuccessReport(order, fix)}>
+      <JobDone order={order} />
     </ReportSending>
   );
 }

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createWebLocation, FIX_TIME_LIMIT_MS, LocationError } from "./location";
+import {
+  createWebLocation,
+  FIX_TIME_LIMIT_MS,
+  ImpreciseLocationError,
+  LocationError,
+  PRECISE_ACCURACY_M,
+} from "./location";
 
 type Geo = Parameters<typeof createWebLocation>[0] extends (() => infer G) | undefined ? G : never;
 
@@ -36,5 +42,26 @@ describe("createWebLocation", () => {
     const fix = createWebLocation(() => geo).getCurrentPosition();
     await expect(fix).rejects.toBeInstanceOf(LocationError);
     await expect(fix).rejects.toThrow(message);
+  });
+});
+
+describe("createWebLocation: how precise a fix must be", () => {
+  const answering = (accuracy: number | null): Geo => ({
+    getCurrentPosition(ok) {
+      ok({ coords: { latitude: 13.75, longitude: 100.5, accuracy } } as GeolocationPosition);
+    },
+  });
+
+  it.each([
+    [5, "used"],
+    [PRECISE_ACCURACY_M, "used"],
+    [PRECISE_ACCURACY_M + 1, "refused"],
+    [2_500, "refused"],
+    [null, "refused"],
+  ] as const)("a fix accurate to %s m is %s", async (accuracy, verdict) => {
+    const fix = createWebLocation(() => answering(accuracy)).getCurrentPosition();
+    if (verdict === "used")
+      await expect(fix).resolves.toEqual({ latitude: 13.75, longitude: 100.5 });
+    else await expect(fix).rejects.toBeInstanceOf(ImpreciseLocationError);
   });
 });

@@ -69,8 +69,8 @@ export function withinFixTimeLimit<T>(fix: Promise<T>): Promise<T> {
 export interface LocationService {
   /**
    * A fix with high accuracy, within `FIX_TIME_LIMIT_MS`. Fails with a `LocationError` when the
-   * position cannot be had in that time; on the phone, with an `ImpreciseLocationError` when the
-   * fix is less precise than `PRECISE_ACCURACY_M` (approximate location only).
+   * position cannot be had in that time; with an `ImpreciseLocationError` when the fix is less
+   * precise than `PRECISE_ACCURACY_M` (approximate location only, or a browser's guess).
    */
   getCurrentPosition(): Promise<PositionFix>;
   checkPermission(): Promise<LocationPermissionLevel>;
@@ -82,8 +82,11 @@ type Geo = Pick<Geolocation, "getCurrentPosition">;
 function fixOnce(geo: Geo, options: PositionOptions = {}): Promise<PositionFix> {
   return new Promise((resolve, reject) => {
     geo.getCurrentPosition(
-      (position) =>
-        resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+      ({ coords }) => {
+        // a browser placing the phone by its network is kilometres off: as approximate location
+        if (!isPrecise(coords.accuracy)) reject(new ImpreciseLocationError(coords.accuracy));
+        else resolve({ latitude: coords.latitude, longitude: coords.longitude });
+      },
       (error) => reject(new LocationError(error.message || `geolocation error ${error.code}`)),
       { enableHighAccuracy: true, maximumAge: 0, ...options },
     );

@@ -10,7 +10,7 @@
  *   `usePageFrame()` and sets its `onRefresh` and its floating panel (`float`) there; a bottom
  *   sheet gives its content a frame state of its own, so the page below is never touched.
  */
-import type { ReactElement, ReactNode } from "react";
+import { createContext, type ReactElement, type ReactNode, useContext } from "react";
 import type { RouteName, ScreenContext, TypePushNavigator } from "../lib/screen_context";
 import { debugLog } from "../platform";
 import { type Navigator, navigatorFor } from "./navigator";
@@ -24,6 +24,16 @@ export interface GoOptions {
   /** A ready-made screen; shown instead of `route` when both are given. */
   child?: ReactNode;
   route?: RouteName;
+  /** What the opening screen hands the page (the order a report is of); read with `useRouteArgs`. */
+  args?: unknown;
+}
+
+const RouteArgsContext = createContext<unknown>(undefined);
+
+/** The page's arguments when they are what `is` accepts; undefined otherwise. */
+export function useRouteArgs<T>(is: (value: unknown) => value is T): T | undefined {
+  const args = useContext(RouteArgsContext);
+  return is(args) ? args : undefined;
 }
 
 function appNavigator(context: ScreenContext | undefined): Navigator | undefined {
@@ -50,7 +60,7 @@ export const GenPageRoute = {
     showHeader: boolean,
     context: ScreenContext,
     type: TypePushNavigator,
-    { callback, child, route }: GoOptions = {},
+    { callback, child, route, args }: GoOptions = {},
   ): void {
     const navigator = appNavigator(context);
     if (!navigator) return;
@@ -60,7 +70,11 @@ export const GenPageRoute = {
     }
     navigator.open(type, {
       kind: "page",
-      view: GenPageRoute.newWidget(showHeader, route, { child }),
+      view: (
+        <RouteArgsContext.Provider value={args}>
+          {GenPageRoute.newWidget(showHeader, route, { child })}
+        </RouteArgsContext.Provider>
+      ),
       onPopped: callback,
     });
   },
