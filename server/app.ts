@@ -139,7 +139,7 @@ export function createBackend(options: BackendOptions): FastifyInstance {
     let m = error instanceof Error ? error.message : "Bad request";
     if (status === 500) {
       log(`error : ${request.method} ${request.routeOptions.url ?? "?"} : ${m}`);
-      m = "Something went wrong, please try again";
+      m = "เกิดข้อผิดพลาด กรุณาลองอีกครั้ง";
     }
     if (request.routeOptions.config?.smallAnswer) return reply.code(status).send(refusal(m));
     return reply.code(status).send(envelope(appVersion, status, null, m, status));

@@ -11,7 +11,11 @@ export interface Position {
   lng: number;
 }
 
-export type JobResult = { ok: true; riderJobId: number } | { ok: false; reason: string };
+/** Why a start or a report was refused; the routes word it for the rider. */
+export type JobRefusal =
+  "notAssigned" | "orderNoMismatch" | "notWaiting" | "jobLimit" | "noJobInProgress";
+
+export type JobResult = { ok: true; riderJobId: number } | { ok: false; reason: JobRefusal };
 
 export type JobEnd =
   | { jobStatus: "completed" }
@@ -98,19 +102,16 @@ export function createJobs(db: Db, now: () => number) {
     (riderId: number, orderId: number, orderNo: string, at: Position): JobResult => {
       const order = q.order.get(orderId);
       if (!order || order.rider_id !== riderId) {
-        return { ok: false, reason: "This order is not assigned to you" };
+        return { ok: false, reason: "notAssigned" };
       }
       if (order.order_no !== orderNo) {
-        return { ok: false, reason: "The order number does not belong to this order" };
+        return { ok: false, reason: "orderNoMismatch" };
       }
       if (order.status !== "waiting") {
-        return { ok: false, reason: "This order is not waiting for delivery" };
+        return { ok: false, reason: "notWaiting" };
       }
       if ((q.riderJobCount.get(riderId)?.n ?? 0) >= MAX_JOBS_IN_PROGRESS) {
-        return {
-          ok: false,
-          reason: `You already have ${MAX_JOBS_IN_PROGRESS} deliveries in progress`,
-        };
+        return { ok: false, reason: "jobLimit" };
       }
       const info = q.insertJob.run(orderId, riderId, bangkokText(now()), at.lat, at.lng);
       q.setOrderStatus.run("delivering", orderId);
@@ -121,7 +122,7 @@ export function createJobs(db: Db, now: () => number) {
   const report = db.transaction(
     (riderId: number, orderId: number, end: JobEnd, at: Position): JobResult => {
       const job = q.jobInProgress.get(orderId, riderId);
-      if (!job) return { ok: false, reason: "This order has no delivery of yours in progress" };
+      if (!job) return { ok: false, reason: "noJobInProgress" };
       const failed = end.jobStatus === "failed";
       q.endJob.run({
         jobStatus: end.jobStatus,

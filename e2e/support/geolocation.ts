@@ -40,6 +40,8 @@ declare global {
       setFixAnswer(answer: FixAnswer): void;
       /** The phone's location switch: off, watchers hear "position unavailable" and no moves. */
       switchLocation(on: boolean): void;
+      /** How far off the fixes say they may be, in metres (default 5, a GPS under open sky). */
+      setAccuracy(metres: number): void;
       /** One-off fixes asked for so far. */
       fixesAsked(): number;
       watchers(): number;
@@ -53,12 +55,13 @@ function install(start: GeoState): void {
   const watchers = new Map<number, [PositionCallback, PositionErrorCallback | null | undefined]>();
   let nextId = 1;
   let fixesAsked = 0;
+  let accuracy = 5;
   const position = (): GeolocationPosition =>
     ({
       coords: {
         latitude: state.latitude,
         longitude: state.longitude,
-        accuracy: 5,
+        accuracy,
         altitude: null,
         altitudeAccuracy: null,
         heading: null,
@@ -136,6 +139,9 @@ function install(start: GeoState): void {
     setFixAnswer(answer) {
       state.fix = answer;
     },
+    setAccuracy(metres) {
+      accuracy = metres;
+    },
     fixesAsked: () => fixesAsked,
     watchers: () => watchers.size,
   };
@@ -150,6 +156,10 @@ export async function installGeolocation(page: Page, start: GeoStart): Promise<v
     promptAnswer: start.promptAnswer ?? "granted",
     fix: start.fix ?? "position",
   });
+}
+
+export async function setAccuracy(page: Page, metres: number): Promise<void> {
+  await page.evaluate((value) => window.__geo.setAccuracy(value), metres);
 }
 
 /** Moves the phone; every running watcher hears of it at once. */

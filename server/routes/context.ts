@@ -6,6 +6,7 @@ import type { Db } from "../db.ts";
 import { type AppVersion, envelope } from "../envelope.ts";
 import type { Jobs } from "../jobs.ts";
 import type { Records } from "../records.ts";
+import { REFUSALS } from "./refusals.ts";
 
 export interface RouteContext {
   db: Db;
@@ -71,7 +72,7 @@ export function requireRider(ctx: RouteContext) {
     const riderId = ctx.auth.riderFor(request.headers.authorization);
     if (riderId === undefined) {
       // The body carries `av`: the sign-in screen reads rider_regist from this very answer.
-      return reply.code(401).send(envelope(ctx.av(), 401, null, "Please sign in again", 401));
+      return reply.code(401).send(envelope(ctx.av(), 401, null, REFUSALS.signInAgain, 401));
     }
     request.riderId = riderId;
     return undefined;

@@ -157,7 +157,7 @@ describe("order lists and details", () => {
   it("shows another rider's order to nobody but that rider", async () => {
     const [theirs] = await list("null", "", secondToken);
     const id = String(theirs?.order_id);
-    expect(await detail(id)).toMatchObject({ sc: 404, d: null, m: "Order not found" });
+    expect(await detail(id)).toMatchObject({ sc: 404, d: null, m: "ไม่พบออเดอร์นี้" });
     expect((await detail(id, secondToken)).d.order_no).toBe(theirs?.order_no);
   });
 

@@ -9,6 +9,7 @@ import {
   type RouteContext,
   requireRider,
 } from "./context.ts";
+import { jobRefusalText, REFUSALS } from "./refusals.ts";
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const onRequest = requireRider(ctx);
@@ -26,9 +27,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): vo
 
   app.get("/api/rider/detail_work_app", { onRequest }, async (request) => {
     const orderId = parseId(field(request.query, "order_id"));
-    if (orderId === undefined) return envelope(ctx.av(), 400, null, "Invalid order_id");
+    if (orderId === undefined) return envelope(ctx.av(), 400, null, REFUSALS.invalidOrderId);
     const detail = ctx.records.orderDetail(request.riderId, orderId);
-    if (!detail) return envelope(ctx.av(), 404, null, "Order not found");
+    if (!detail) return envelope(ctx.av(), 404, null, REFUSALS.orderNotFound);
     return envelope(ctx.av(), 200, detail, "success");
   });
 
@@ -37,12 +38,12 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): vo
     { onRequest, config: { smallAnswer: true } },
     async (request) => {
       const orderId = parseId(field(request.body, "order_id"));
-      if (orderId === undefined) return refusal("Invalid order_id");
+      if (orderId === undefined) return refusal(REFUSALS.invalidOrderId);
       const position = parsePosition(request.body);
-      if (!position) return refusal("Invalid latitude or longitude");
+      if (!position) return refusal(REFUSALS.invalidPosition);
       const orderNo = field(request.body, "order_no");
       const result = ctx.jobs.start(request.riderId, orderId, orderNo, position);
-      if (!result.ok) return refusal(result.reason);
+      if (!result.ok) return refusal(jobRefusalText(result.reason));
       // The rider's phone writes its position right after this answer: the database should know
       // by then whose order it is. Taken either way; a record late is written when it can be.
       await ctx.assignments?.settled(ASSIGNMENT_WAIT_MS);

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { envelope } from "../envelope.ts";
 import { type RouteContext, requireRider } from "./context.ts";
+import { REFUSALS } from "./refusals.ts";
 
 interface ProfileRow {
   rider_id: number;
@@ -18,7 +19,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: RouteContext): 
 
   app.get("/api/rider/getProfileRider", { onRequest: requireRider(ctx) }, async (request) => {
     const row = profile.get(request.riderId);
-    if (!row) return envelope(ctx.av(), 404, null, "Rider not found");
+    if (!row) return envelope(ctx.av(), 404, null, REFUSALS.riderNotFound);
     return envelope(
       ctx.av(),
       200,

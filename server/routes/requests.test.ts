@@ -50,8 +50,8 @@ describe("registration requests", () => {
   });
 
   it.each([
-    [{ firstname: "ก", lastname: "ข", phone_number: "089-123-4567" }, "Invalid phone_number"],
-    [{ firstname: "ก".repeat(101), lastname: "ข", phone_number: "0891234567" }, "Name too long"],
+    [{ firstname: "ก", lastname: "ข", phone_number: "089-123-4567" }, "เบอร์โทรศัพท์ไม่ถูกต้อง"],
+    [{ firstname: "ก".repeat(101), lastname: "ข", phone_number: "0891234567" }, "ชื่อยาวเกินกำหนด"],
     [{ firstname: "  ", lastname: "ข", phone_number: "0891234567" }, "กรุณากรอกชื่อและนามสกุล"],
     [{ firstname: "ก", lastname: "", phone_number: "0891234567" }, "กรุณากรอกชื่อและนามสกุล"],
   ])("refuse %j with sc 400", async (fields, message) => {

@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { envelope } from "../envelope.ts";
 import { escapeHtml } from "../live_page.ts";
 import { field, type RouteContext, requireRider } from "./context.ts";
+import { REFUSALS } from "./refusals.ts";
 
 const NAME_LIMIT = 100;
 const PHONE = /^0\d{9}$/;
@@ -31,9 +32,9 @@ function registration(body: unknown): Omit<RegistrationRow, "request_id" | "crea
   const firstname = field(body, "firstname").trim();
   const lastname = field(body, "lastname").trim();
   const phone = field(body, "phone_number").trim();
-  if (firstname === "" || lastname === "") return "กรุณากรอกชื่อและนามสกุล";
-  if (firstname.length > NAME_LIMIT || lastname.length > NAME_LIMIT) return "Name too long";
-  if (!PHONE.test(phone)) return "Invalid phone_number";
+  if (firstname === "" || lastname === "") return REFUSALS.namesMissing;
+  if (firstname.length > NAME_LIMIT || lastname.length > NAME_LIMIT) return REFUSALS.nameTooLong;
+  if (!PHONE.test(phone)) return REFUSALS.invalidPhone;
   return { firstname, lastname, phone_number: phone };
 }
 
