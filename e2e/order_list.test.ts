@@ -193,7 +193,10 @@ test.describe("order list: search", () => {
         `?lang=THA&order_no=${job}&type=null`,
         `?lang=THA&order_no=${job}&type=processing`,
       ]);
-    await expect(shownPage(page).getByText(NO_WAITING, { exact: true })).toBeVisible();
+    // the number is of a job in progress: none waiting has it
+    await expect(
+      shownPage(page).getByText(`ไม่พบออเดอร์ที่ตรงกับเลข ${job}`, { exact: true }),
+    ).toBeVisible();
     await tab(page, IN_PROGRESS).click();
     await expect.poll(() => shownOrderNumbers(page)).toEqual([job]);
 
@@ -215,7 +218,7 @@ test.describe("order list: search", () => {
       .toEqual(await orderNumbers(stack, token, "null"));
   });
 
-  test("a tap outside the field fetches too; a filter matching nothing shows both empty texts", async ({
+  test("a tap outside the field fetches too; a filter matching nothing says so in both tabs", async ({
     page,
     stack,
   }) => {
@@ -230,10 +233,18 @@ test.describe("order list: search", () => {
         ["0000000000", "null"],
         ["0000000000", "processing"],
       ]);
-    await expect(shownPage(page).getByText(NO_WAITING, { exact: true })).toBeVisible();
+    // not "no orders yet": the rider searched, and no order has that number
+    const noMatch = "ไม่พบออเดอร์ที่ตรงกับเลข 0000000000";
+    await expect(shownPage(page).getByText(noMatch, { exact: true })).toBeVisible();
+    await expect(page.getByText(NO_WAITING, { exact: true })).toHaveCount(0);
     await tab(page, IN_PROGRESS).click();
-    await expect(shownPage(page).getByText(NO_IN_PROGRESS, { exact: true })).toBeVisible();
+    await expect(shownPage(page).getByText(noMatch, { exact: true })).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
+
+    // the search emptied: the lists of every order are back
+    await searchField(page).fill("");
+    await page.getByRole("img", { name: "Brevanto" }).click();
+    await expect(cards(page).first()).toBeVisible();
   });
 });
 

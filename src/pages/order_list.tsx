@@ -38,6 +38,12 @@ interface OrderCardsProps {
 const recordKey = (record: OrderRecord, index: number) =>
   record.orderId !== 0 ? String(record.orderId) : `#${index}`;
 
+/** What an empty tab says: nothing to do yet, or nothing of the number searched for. */
+export function emptyListText(inProgress: boolean, filterOrderNo: string): string {
+  if (filterOrderNo !== "") return `ไม่พบออเดอร์ที่ตรงกับเลข ${filterOrderNo}`;
+  return inProgress ? "ยังไม่มีออเดอร์ที่กำลังดำเนินการในขณะนี้" : "ยังไม่มีออเดอร์ในขณะนี้";
+}
+
 function EmptyList({ text }: { text: string }) {
   return <p className="order-list__empty">{text}</p>;
 }
@@ -76,7 +82,7 @@ function OrderTabs({
   onTab: (index: number) => void;
   refresh: () => void;
 }) {
-  const { waitingData, processingData } = useStore(orderState);
+  const { waitingData, processingData, filterOrderNo } = useStore(orderState);
   // Both lists or neither. A failed fetch is never shown as empty lists.
   if (!waitingData || !processingData) {
     return (
@@ -101,7 +107,7 @@ function OrderTabs({
             content: (
               <OrderCards
                 records={waitingData}
-                empty="ยังไม่มีออเดอร์ในขณะนี้"
+                empty={emptyListText(false, filterOrderNo)}
                 refresh={refresh}
                 jobLimitReached={jobLimitReached}
                 inProgress={false}
@@ -113,7 +119,7 @@ function OrderTabs({
             content: (
               <OrderCards
                 records={processingData}
-                empty="ยังไม่มีออเดอร์ที่กำลังดำเนินการในขณะนี้"
+                empty={emptyListText(true, filterOrderNo)}
                 refresh={refresh}
                 jobLimitReached={false}
                 inProgress
