@@ -357,6 +357,25 @@ test.describe("the backend gone", () => {
     await signOut(page);
     expect(errors.filter((line) => !reportsLoadFailure(line))).toEqual([]);
   });
+
+  test("offline, a screen whose code could not be loaded loads by itself when the connection returns", async ({
+    page,
+    context,
+    stack,
+  }) => {
+    const errors = watchPageErrors(page);
+    await openList(page, stack);
+    await context.setOffline(true);
+    await openFromMenu(page, "ข้อมูลส่วนตัว");
+    await expect(page.getByText(ROUTE_FAILED)).toBeVisible();
+
+    // no tap: the phone is connected again
+    await context.setOffline(false);
+    await expect(top(page).getByText("รหัสพนักงาน")).toBeVisible();
+    await expect(page.getByText(ROUTE_FAILED)).toHaveCount(0);
+    await backToList(page);
+    expect(errors.filter((line) => !reportsLoadFailure(line))).toEqual([]);
+  });
 });
 
 // ---- The realtime database gone and back ------------------------------------------------------
@@ -463,21 +482,23 @@ const FIX_PLACES: FixPlace[] = [
     },
   },
   {
-    name: "the success report",
+    name: "the success report's check made again",
     async ask(page, stack, fix) {
-      // the distance check's fix comes; the report's own fix is the one that fails
+      // a "never" fix has the clock installed already
+      if (fix !== "never") await page.clock.install();
       await openReportAtDoor(page, stack, "position");
       await button(page, "ส่งสำเร็จ!").click();
       await expect(page.getByText("ส่งสำเร็จแล้วใช่หรือไม่?")).toBeVisible();
+      // the sheet left open past the check's time: the confirm checks a new fix, which fails
+      await page.clock.fastForward(61_000);
       await setFixAnswer(page, fix);
       await button(page, "ยืนยันส่งสำเร็จ").click();
     },
     fixesBefore: 1,
-    waiting: (page) =>
-      expect(page.getByRole("progressbar", { name: "กำลังส่งรายงาน" })).toBeVisible(),
-    told: (page) => expect(page.getByText(REPORT_LOST)).toBeVisible(),
+    waiting: (page) => expect(button(page, "กำลังหาตำแหน่ง…")).toBeVisible(),
+    told: okNotice,
     async again(page) {
-      await button(page, "ส่งอีกครั้ง").click();
+      await button(page, "ยืนยันส่งสำเร็จ").click();
       await expect(page.getByText("งานที่ต้องจัดส่ง สำเร็จแล้ว")).toBeVisible();
     },
   },

@@ -5,14 +5,14 @@
 import type { Page, Request, Route } from "@playwright/test";
 import { calculateDistanceM } from "../src/lib/geo.ts";
 import { expect, type Stack, test } from "./support/fixtures.ts";
-import { moveTo } from "./support/geolocation.ts";
+import { moveTo, setAccuracy } from "./support/geolocation.ts";
 import {
   atDestination,
   openReport,
   type StartedJob,
   startFirstJob,
 } from "./support/report_road.ts";
-import { listOrders } from "./support/roads.ts";
+import { endJobsInProgress, listOrders, orderDetail } from "./support/roads.ts";
 
 const REPORT_URL = "**/rider/delivery_report";
 const NOTE = "ร้านปิด ผู้รับขอให้นำกลับสาขา";
@@ -218,6 +218,142 @@ test.describe("success report", () => {
       expect(bodies).toHaveLength(0);
     });
   }
+});
+
+test.describe("the order and the position reported", () => {
+  /** About 2 km due north of the destination. */
+  const rodeOn = (job: StartedJob) => ({
+    latitude: job.latitude + 0.018,
+    longitude: job.longitude,
+  });
+
+  test("the screen and its sheets name the order; the report is of it, whatever key another screen stored", async ({
+    page,
+    stack,
+  }) => {
+    const { job, bodies } = await reportJob(page, stack, false);
+    const { contact_name: recipient } = await orderDetail(stack, job.token, job.orderId);
+    const named = (where: ReturnType<typeof page.locator>) =>
+      Promise.all([
+        expect(where.getByText(`เลขคำสั่งซื้อ: ${job.orderNo}`)).toBeVisible(),
+        expect(where.getByText(`ชื่อผู้รับ: ${recipient}`)).toBeVisible(),
+      ]);
+    const screen = page.locator(".route").last();
+    await named(screen);
+    await page.getByRole("button", { name: SUCCESS_TILE }).click();
+    await named(sheet(page));
+    await sheet(page).getByRole("button", { name: "ยกเลิก" }).click();
+
+    // another job's detail stored its own key meanwhile
+    const [other] = (await jobsInProgress(stack, job.token)).filter((id) => id !== job.orderId);
+    if (other === undefined) throw new Error("no other job in progress");
+    await page.evaluate(
+      (id) => localStorage.setItem("rider.delivery_id", JSON.stringify(id)),
+      other,
+    );
+    await page.getByRole("button", { name: ALERT_TILE }).click();
+    await expect(page.getByText("กรุณาเลือกเหตุผลที่ส่งไม่สำเร็จ")).toBeVisible();
+    await named(page.locator(".route").last());
+    await page.getByRole("button", { name: "ติดต่อผู้รับไม่ได้" }).click();
+    await page.getByRole("button", { name: "ยืนยัน", exact: true }).click();
+    await expect(page.getByText("ส่งข้อมูลแล้ว")).toBeVisible();
+    expect(bodies.map((body) => body[0])).toEqual([["order_id", String(job.orderId)]]);
+    expect(await jobsInProgress(stack, job.token)).toEqual([other]);
+  });
+
+  test("a rider who rides 2 km between the tile and the confirm reports from where the check passed", async ({
+    page,
+    stack,
+  }) => {
+    const { job, bodies } = await reportJob(page, stack);
+    await page.getByRole("button", { name: SUCCESS_TILE }).click();
+    await expect(sheet(page).getByText("ส่งสำเร็จแล้วใช่หรือไม่?")).toBeVisible();
+    await moveTo(page, rodeOn(job).latitude, rodeOn(job).longitude);
+    await sheet(page).getByRole("button", { name: "ยืนยันส่งสำเร็จ" }).click();
+    await expect(page.getByText(CLOSING_TITLE)).toBeVisible();
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]?.slice(-2)).toEqual(positionFields(atDestination(job)));
+  });
+
+  test("a check grown old is made again at the confirm: 2 km away, the rider is told and nothing is sent", async ({
+    page,
+    stack,
+  }) => {
+    await page.clock.install();
+    const { job, bodies } = await reportJob(page, stack);
+    await page.getByRole("button", { name: SUCCESS_TILE }).click();
+    await expect(sheet(page).getByText("ส่งสำเร็จแล้วใช่หรือไม่?")).toBeVisible();
+    await moveTo(page, rodeOn(job).latitude, rodeOn(job).longitude);
+    await page.clock.fastForward(61_000);
+    await sheet(page).getByRole("button", { name: "ยืนยันส่งสำเร็จ" }).click();
+    await expect(sheet(page).getByText("ไม่สามารถส่งรายงานได้")).toBeVisible();
+    await expect(sheet(page).getByText(/ห่างจากจุดหมาย 2\.0 กม\./)).toBeVisible();
+    expect(bodies).toHaveLength(0);
+    expect(await jobsInProgress(stack, job.token)).toContain(job.orderId);
+  });
+
+  test("a fix less precise than 200 m is not used for the check", async ({ page, stack }) => {
+    const { bodies } = await reportJob(page, stack);
+    await setAccuracy(page, 1_500);
+    await page.getByRole("button", { name: SUCCESS_TILE }).click();
+    const notice = page.getByRole("alertdialog", { name: "ไม่สามารถระบุตำแหน่งของคุณได้" });
+    await expect(notice).toBeVisible();
+    await notice.getByRole("button", { name: "ตกลง" }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await setAccuracy(page, 150);
+    await page.getByRole("button", { name: SUCCESS_TILE }).click();
+    await expect(sheet(page).getByText("ส่งสำเร็จแล้วใช่หรือไม่?")).toBeVisible();
+    expect(bodies).toHaveLength(0);
+  });
+
+  test("a waiting report is shown with send now; another outcome asks before it replaces it", async ({
+    page,
+    stack,
+  }) => {
+    const { job, bodies } = await reportJob(page, stack);
+    await page.route(REPORT_URL, (route) => route.abort());
+    await confirmSuccess(page);
+    await expect(page.getByText("รอส่งรายงาน")).toBeVisible();
+    await page.getByRole("button", { name: "ไปยังหน้ารายการงาน" }).click();
+    await page.getByRole("tab", { name: "กำลังดำเนินการ" }).click();
+    await page
+      .getByRole("article")
+      .filter({ hasText: job.address })
+      .getByRole("button", { name: "ดูรายละเอียด" })
+      .click();
+    await page.getByRole("button", { name: "รายงานการส่ง" }).click();
+    const band = page.getByRole("status").filter({ hasText: "รอส่งรายงาน" });
+    await expect(band).toBeVisible();
+
+    await page.getByRole("button", { name: ALERT_TILE }).click();
+    const ask = page.getByRole("alertdialog", { name: "มีรายงานของงานนี้รอส่งอยู่" });
+    await ask.getByRole("button", { name: "ยกเลิก" }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(page.getByText("กรุณาเลือกเหตุผลที่ส่งไม่สำเร็จ")).toHaveCount(0);
+
+    await page.unroute(REPORT_URL);
+    await band.getByRole("button", { name: "ส่งตอนนี้" }).click();
+    await expect(band).toHaveCount(0);
+    await expect.poll(() => jobsInProgress(stack, job.token)).not.toContain(job.orderId);
+    expect(new Set(bodies.map((body) => body[1]?.[1]))).toEqual(new Set(["completed"]));
+  });
+
+  test("a refusal with the backend's reason leads on to fresh lists, not to a retry", async ({
+    page,
+    stack,
+  }) => {
+    const { job, bodies } = await reportJob(page, stack);
+    // reported meanwhile from elsewhere: the backend no longer has the job in progress
+    await endJobsInProgress(stack, job.token);
+    await confirmSuccess(page);
+    await expect(page.getByText("ระบบไม่รับรายงานนี้")).toBeVisible();
+    await expect(page.getByText("ออเดอร์นี้ไม่มีงานของคุณที่กำลังดำเนินการแล้ว อาจรายงานไปแล้ว")).toBeVisible();
+    await expect(page.getByRole("button", { name: "ลองอีกครั้ง" })).toHaveCount(0);
+    await page.getByRole("button", { name: "ปิด" }).click();
+    await page.getByRole("tab", { name: "กำลังดำเนินการ" }).click();
+    await expect(page.getByRole("article").filter({ hasText: job.address })).toHaveCount(0);
+    expect(bodies).toHaveLength(1);
+  });
 });
 
 test.describe("failure report", () => {

@@ -10,6 +10,7 @@
  * (`preloadLazyViewsLater`), and a view whose code is here is drawn at once, never suspending.
  */
 import { type ComponentType, lazy, useState } from "react";
+import { Retry } from "../model/retry";
 import { whenIdle } from "../ui/frames";
 
 export type LazyView<P extends object> = ((props: P) => React.JSX.Element) & {
@@ -30,6 +31,7 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
     loading ??= load().then(
       (component) => {
         loaded = component;
+        if (waitingForCode.size === 0) codeRetry.reset();
         return component;
       },
       (error: unknown) => {
@@ -90,8 +92,34 @@ export function preloadLazyViewsLater(afterMs = PRELOAD_AFTER_MS): () => void {
   return () => clearTimeout(timer);
 }
 
-/** Called once a failure is on screen: views that failed to load load afresh next time. */
-export function renewFailedLoads(): void {
+/**
+ * Called once a failure is on screen: views that failed to load load afresh next time. True when
+ * there were any: the failure shown is most likely theirs.
+ */
+export function renewFailedLoads(): boolean {
+  const any = failedLoads.size > 0;
   for (const renew of failedLoads) renew();
   failedLoads.clear();
+  return any;
+}
+
+const waitingForCode = new Set<() => void>();
+
+const codeRetry = new Retry(() => {
+  const again = [...waitingForCode];
+  waitingForCode.clear();
+  for (const run of again) run();
+});
+
+/**
+ * Runs `again` once code that failed to load may load: when the connection is back, or after a
+ * wait that grows with each failure (a server that was down). Returns the way to stop waiting.
+ */
+export function whenCodeMayLoad(again: () => void): () => void {
+  waitingForCode.add(again);
+  codeRetry.schedule();
+  return () => {
+    waitingForCode.delete(again);
+    if (waitingForCode.size === 0) codeRetry.cancel();
+  };
 }

@@ -15,7 +15,7 @@ import {
 import type { ScreenContext, TypePushNavigator, ViewName } from "../lib/screen_context";
 import { Store } from "../lib/store";
 import { CalmMessage, ErrorBoundary } from "../ui/calm_message";
-import { renewFailedLoads } from "./lazy_view";
+import { renewFailedLoads, whenCodeMayLoad } from "./lazy_view";
 
 export type RouteKind = "page" | "sheet" | "dialog";
 
@@ -237,8 +237,9 @@ const RouteLayer = memo(function RouteLayer({
 /** A screen that failed to draw: the rider goes back, or tries again where nothing is below. */
 function RouteFailed({ entry, reset }: { entry: RouteEntry; reset: () => void }) {
   const canGoBack = entry.navigator.canPop();
-  // a screen whose code did not arrive loads afresh when it is drawn next
-  useEffect(() => renewFailedLoads(), []);
+  // a screen whose code did not arrive loads afresh when it is drawn next, and by itself once
+  // the connection is back
+  useEffect(() => (renewFailedLoads() ? whenCodeMayLoad(reset) : undefined), [reset]);
   return (
     <div className="route-failed">
       <CalmMessage
