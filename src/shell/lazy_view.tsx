@@ -10,7 +10,6 @@
  * (`preloadLazyViewsLater`), and a view whose code is here is drawn at once, never suspending.
  */
 import { type ComponentType, lazy, useState } from "react";
-import { Retry } from "../model/retry";
 import { whenIdle } from "../ui/frames";
 
 export type LazyView<P extends object> = ((props: P) => React.JSX.Element) & {
@@ -31,7 +30,6 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
     loading ??= load().then(
       (component) => {
         loaded = component;
-        if (waitingForCode.size === 0) codeRetry.reset();
         return component;
       },
       (error: unknown) => {
@@ -101,25 +99,4 @@ export function renewFailedLoads(): boolean {
   for (const renew of failedLoads) renew();
   failedLoads.clear();
   return any;
-}
-
-const waitingForCode = new Set<() => void>();
-
-const codeRetry = new Retry(() => {
-  const again = [...waitingForCode];
-  waitingForCode.clear();
-  for (const run of again) run();
-});
-
-/**
- * Runs `again` once code that failed to load may load: when the connection is back, or after a
- * wait that grows with each failure (a server that was down). Returns the way to stop waiting.
- */
-export function whenCodeMayLoad(again: () => void): () => void {
-  waitingForCode.add(again);
-  codeRetry.schedule();
-  return () => {
-    waitingForCode.delete(again);
-    if (waitingForCode.size === 0) codeRetry.cancel();
-  };
 }

@@ -15,7 +15,8 @@ import {
 import type { ScreenContext, TypePushNavigator, ViewName } from "../lib/screen_context";
 import { Store } from "../lib/store";
 import { CalmMessage, ErrorBoundary } from "../ui/calm_message";
-import { renewFailedLoads, whenCodeMayLoad } from "./lazy_view";
+import { whenCodeMayLoad } from "./code_retry";
+import { renewFailedLoads } from "./lazy_view";
 
 export type RouteKind = "page" | "sheet" | "dialog";
 
