@@ -86,7 +86,9 @@ test.describe("page frame: pull to refresh", () => {
     const { requests } = await openOrderList(page, stack);
     await searchField(page).fill("0000000000");
     await page.keyboard.press("Enter");
-    await expect(page.getByText("ไม่พบออเดอร์ที่ตรงกับเลข 0000000000")).toBeVisible();
+    await expect(
+      page.getByRole("tabpanel", { name: "รอจัดส่ง" }).getByText("ไม่พบออเดอร์ที่ตรงกับเลข 0000000000"),
+    ).toBeVisible();
     const before = requests.length;
     await touchDrag(page, { x: 200, y: 500 }, { x: 200, y: 820 });
     await expect
