@@ -10,7 +10,7 @@ import { reportOutbox } from "../model/report_outbox";
 import { debugLog } from "../platform";
 import { AddBackButton } from "../shell/add_back_button";
 import { CustomModal } from "../shell/custom_modal";
-import { AppDialog, showDialog } from "../shell/dialog";
+import { showConfirmDialog } from "../shell/dialog";
 import { GenPageRoute, useRouteArgs, useScreenContext } from "../shell/gen_page_route";
 import { showNoFixNotice } from "../shell/no_fix_notice";
 import { modalSettingPermission } from "../shell/permission";
@@ -47,17 +47,12 @@ async function checkDistance(
  */
 async function replacesWaiting(order: ReportedOrder, context: ScreenContext): Promise<boolean> {
   if (!reportOutbox.isWaiting(order.orderId)) return true;
-  const replace = await showDialog<boolean>(context, (dialog) => (
-    <AppDialog
-      title="มีรายงานของงานนี้รอส่งอยู่"
-      content="ต้องการรายงานใหม่แทนรายงานที่รอส่งหรือไม่?"
-      actions={[
-        { label: "ยกเลิก", onPress: () => dialog.close(false) },
-        { label: "รายงานใหม่", onPress: () => dialog.close(true) },
-      ]}
-    />
-  ));
-  return replace === true && context.mounted;
+  const replace = await showConfirmDialog(context, {
+    title: "มีรายงานของงานนี้รอส่งอยู่",
+    content: "ต้องการรายงานใหม่แทนรายงานที่รอส่งหรือไม่?",
+    confirm: "รายงานใหม่",
+  });
+  return replace && context.mounted;
 }
 
 /** Shows a bottom sheet and resolves once it has left the screen. */

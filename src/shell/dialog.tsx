@@ -123,3 +123,21 @@ export function showRetryDialog(
     />
   )).then(() => undefined);
 }
+
+/** A question with "ยกเลิก" and `confirm`; true only when the rider chose `confirm`. */
+export async function showConfirmDialog(
+  context: ScreenContext,
+  { title, content, confirm }: { title: string; content: string; confirm: string },
+): Promise<boolean> {
+  const answer = await showDialog<boolean>(context, (dialog) => (
+    <AppDialog
+      title={title}
+      content={content}
+      actions={[
+        { label: "ยกเลิก", onPress: () => dialog.close(false) },
+        { label: confirm, onPress: () => dialog.close(true) },
+      ]}
+    />
+  ));
+  return answer === true;
+}
