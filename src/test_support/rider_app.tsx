@@ -1,0 +1,163 @@
+/**
+ * The whole app in jsdom, driven as a rider drives it: by the texts and roles on screen, against
+ * the recording server. jsdom lays nothing out, so the page's scroll view is given a phone
+ * screen's size and each row of a windowed list a height, or the lists would draw no rows.
+ */
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { expect, vi } from "vitest";
+import { MyApp } from "../app/app";
+import { memberState } from "../model/member_model";
+import { installPlatform, platform } from "../platform";
+import type { LocationService } from "../platform/location";
+import { DEMO_POSITION, type PathScript, RIDER_NAME } from "./rider_backend";
+
+export const SIGN_IN_TITLE = "เข้าสู่ระบบแล้วเริ่มงานกันเลย!";
+/** Over what a screen showed before its refresh failed. */
+export const STALE = "ยังโหลดข้อมูลล่าสุดไม่ได้";
+export const FETCH_FAILED = "ไม่สามารถโหลดรายการได้ในขณะนี้";
+export const ROUTE_FAILED = "ขออภัย หน้านี้แสดงไม่ได้ในขณะนี้";
+
+/** The phone's location service, which cannot run here: fixes at the branch, always allowed. */
+const location: LocationService = {
+  getCurrentPosition: async () => DEMO_POSITION,
+  checkPermission: async () => "always",
+  requestPermission: async () => "granted",
+};
+
+const ROW_HEIGHT = 200;
+
+/** Sizes for jsdom's layout, the phone's location service; call before each case. */
+export function installPhone(): void {
+  installPlatform({ location });
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.classList.contains("windowed-list__row") ? ROW_HEIGHT : 0;
+  });
+  const measure = HTMLElement.prototype.getBoundingClientRect;
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.classList.contains("page__scroll")
+      ? new DOMRect(0, 0, 412, 915)
+      : measure.call(this);
+  });
+}
+
+/** React's warning about `<search>`, an element jsdom does not know yet (browsers do). */
+const JSDOM_GAP = (args: unknown[]) =>
+  typeof args[0] === "string" && args[0].includes("is unrecognized in this browser");
+
+/**
+ * Collects what must never happen: any console error the app (or React) writes, render errors
+ * caught by a boundary included. Uncaught errors fail the run on their own.
+ */
+export function watchConsoleErrors(): string[] {
+  const errors: string[] = [];
+  vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
+    if (!JSDOM_GAP(args)) errors.push(args.map(String).join(" "));
+  });
+  return errors;
+}
+
+/** Opens the app as a phone does at start-up. */
+export function openApp(): void {
+  render(<MyApp />);
+}
+
+/**
+ * Takes the app off the page and forgets what it kept of the rider, as a sign-out does, so that
+ * a case that failed half-way leaves nothing on the next one's screens.
+ */
+export async function closeApp(): Promise<void> {
+  cleanup();
+  vi.restoreAllMocks();
+  await memberState.setLogOut();
+}
+
+/** The screen on top of the navigator's stack (sheets and dialogs included). */
+export function top(): HTMLElement {
+  const routes = document.querySelectorAll<HTMLElement>(".route");
+  const last = routes[routes.length - 1];
+  if (!last) throw new Error("no screen is drawn");
+  return last;
+}
+
+export const onTop = () => within(top());
+
+export const routeCount = () => document.querySelectorAll(".route").length;
+
+/** Pulls the top page's body down far enough to refresh, as a mouse drag. */
+function pullToRefresh(): void {
+  const scroller = top().querySelector(".page__scroll");
+  if (!scroller) throw new Error("the top screen is no page");
+  act(() => {
+    fireEvent.pointerDown(scroller, { pointerType: "mouse", button: 0, buttons: 1, clientY: 100 });
+    for (let y = 100; y <= 400; y += 25)
+      fireEvent.pointerMove(scroller, { pointerType: "mouse", buttons: 1, clientY: y });
+    fireEvent.pointerUp(scroller, { pointerType: "mouse", button: 0, clientY: 400 });
+  });
+}
+
+/**
+ * Taps what `find` finds, once it is there: found and tapped at the same moment, so that a view
+ * drawn again in between is not tapped in the version that has just left the page.
+ */
+const PULL_AGAIN_MS = 100;
+
+/**
+ * Pulls to refresh until another request to the path of `script` goes out: a screen takes the
+ * pull only once its own first fetch has been drawn, which a rider waits for and a test does not.
+ */
+export async function pullUntilAsked(script: PathScript): Promise<void> {
+  const before = script.count;
+  let pulledAt = 0;
+  // (the check runs again on every change to the page: a pull's own changes do not pull again)
+  await waitFor(() => {
+    if (script.count > before) return;
+    if (Date.now() - pulledAt >= PULL_AGAIN_MS) {
+      pulledAt = Date.now();
+      pullToRefresh();
+    }
+    throw new Error(`no request to ${script.path} after the pull`);
+  });
+}
+
+export async function tap(find: () => HTMLElement): Promise<void> {
+  await waitFor(() => fireEvent.click(find()));
+}
+
+/** Opens `item` from the menu under the rider's name in the header. */
+export async function openFromMenu(item: string): Promise<void> {
+  await tap(() => screen.getByRole("button", { name: RIDER_NAME }));
+  await tap(() => screen.getByRole("menuitem", { name: item }));
+}
+
+/** Taps "ดูรายละเอียด" on the first card of the list tab `tab`. */
+export async function openCard(tab: "รอจัดส่ง" | "กำลังดำเนินการ"): Promise<void> {
+  await tap(() => screen.getByRole("tab", { name: tab }));
+  await tap(() => {
+    const [first] = within(screen.getByRole("tabpanel")).getAllByRole("article");
+    return within(first as HTMLElement).getByRole("button", { name: "ดูรายละเอียด" });
+  });
+}
+
+export const backButton = () => onTop().getByRole("button", { name: "ย้อนกลับ" });
+
+/** Goes back screen by screen until the order list shows. */
+export async function backToList(): Promise<void> {
+  for (let routes = routeCount(); routes > 1; routes--) {
+    await tap(backButton);
+    await waitFor(() => expect(routeCount()).toBe(routes - 1));
+  }
+  await screen.findByRole("textbox", { name: "ค้นหาจากเลขคำสั่งซื้อ" });
+}
+
+/** Signs out from the profile, and checks that the session is gone. */
+export async function signOut(): Promise<void> {
+  await openFromMenu("ข้อมูลส่วนตัว");
+  await tap(() => onTop().getByRole("button", { name: "ออกจากระบบ" }));
+  await tap(() => within(screen.getByRole("dialog")).getByRole("button", { name: "ออกจากระบบ" }));
+  await screen.findByText(SIGN_IN_TITLE);
+  expect(await platform.tokenStorage.get()).toBeUndefined();
+}
