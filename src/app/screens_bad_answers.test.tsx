@@ -10,46 +10,30 @@ import { setRequestTimeout } from "../api/ajax_api";
 import { platform } from "../platform";
 import { BAD_ANSWERS, NO_ANSWER, UNAUTHORIZED } from "../test_support/bad_answers";
 import { FETCHING_SCREENS, type FetchingScreen } from "../test_support/fetching_screens";
-import { setUpTestBackend } from "../test_support/platform";
 import { json } from "../test_support/recording_server";
 import {
   backButton,
   backToList,
-  closeApp,
   FETCH_FAILED,
-  installPhone,
   onTop,
   pullUntilAsked,
   routeCount,
   SIGN_IN_TITLE,
   STALE,
+  setUpRiderApp,
   signOut,
   tap,
-  watchConsoleErrors,
 } from "../test_support/rider_app";
-import { type PathScript, serveRider } from "../test_support/rider_backend";
+import type { PathScript } from "../test_support/rider_backend";
 
-const backend = setUpTestBackend();
+const app = setUpRiderApp({ signedIn: true });
 // each step of a case may wait up to testing-library's limit, so that its own failure is told
 vi.setConfig({ testTimeout: 20_000 });
 /** Long enough for a screen to be seen waiting, short enough for a table of cases. */
 const TIME_OUT_MS = 300;
 
-let rider: (path: string) => PathScript;
-let errors: string[];
-
-beforeEach(async () => {
-  installPhone();
-  errors = watchConsoleErrors();
-  setRequestTimeout(TIME_OUT_MS);
-  await backend.platform.storeToken("tok-rider");
-  rider = serveRider(backend.server);
-});
-
-afterEach(async () => {
-  await closeApp();
-  setRequestTimeout(30_000);
-});
+beforeEach(() => setRequestTimeout(TIME_OUT_MS));
+afterEach(() => setRequestTimeout(30_000));
 
 /**
  * The screen says its fetch failed: in place of its content, or, for a screen whose data was
@@ -97,17 +81,17 @@ async function stillUsable(screenUnder: FetchingScreen, script: PathScript): Pro
 
 describe.each(FETCHING_SCREENS)("bad answers to the $name", (screenUnder) => {
   it.each(BAD_ANSWERS)("$name: a calm message and a retry", async ({ answer, object }) => {
-    const script = rider(screenUnder.path);
+    const script = app.script(screenUnder.path);
     await screenUnder.open(() => {
       script.fault = answer;
     });
     await expectFetchFailed(screenUnder, script, object);
     await stillUsable(screenUnder, script);
-    expect(errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 
   it("no answer at all: the screen stays usable, and the time-out ends the wait", async () => {
-    const script = rider(screenUnder.path);
+    const script = app.script(screenUnder.path);
     let armedAt = 0;
     await screenUnder.open(() => {
       armedAt = script.count;
@@ -118,11 +102,11 @@ describe.each(FETCHING_SCREENS)("bad answers to the $name", (screenUnder) => {
     if (screenUnder.pushed) expect(backButton().hasAttribute("disabled")).toBe(false);
     await expectFailureShown(screenUnder);
     await stillUsable(screenUnder, script);
-    expect(errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 
   it("HTTP 401: back to the sign-in screen, signed out", async () => {
-    const script = rider(screenUnder.path);
+    const script = app.script(screenUnder.path);
     await screenUnder.open(() => {
       script.fault = UNAUTHORIZED;
     });
@@ -130,15 +114,15 @@ describe.each(FETCHING_SCREENS)("bad answers to the $name", (screenUnder) => {
     await waitFor(async () => expect(await platform.tokenStorage.get()).toBeUndefined());
     // the sign-in screen is the only screen, and it works
     expect(routeCount()).toBe(1);
-    expect(errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 
   it("an envelope of the wrong JSON types: a calm message and a retry", async () => {
-    const script = rider(screenUnder.path);
+    const script = app.script(screenUnder.path);
     await screenUnder.open(() => {
       script.fault = json({ sc: "200", d: "not a record", m: 5, av: [] });
     });
     await expectFetchFailed(screenUnder, script);
-    expect(errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 });

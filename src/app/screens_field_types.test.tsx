@@ -5,41 +5,21 @@
  * under the word that the refresh failed, and the retry brings the screen back.
  */
 import { waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { type FetchingScreen, fetchingScreen } from "../test_support/fetching_screens";
-import { setUpTestBackend } from "../test_support/platform";
 import {
   backToList,
-  closeApp,
-  installPhone,
   onTop,
   pullUntilAsked,
   ROUTE_FAILED,
   STALE,
+  setUpRiderApp,
   signOut,
   tap,
-  watchConsoleErrors,
 } from "../test_support/rider_app";
-import {
-  type AnswerChange,
-  DEEP_LIST,
-  type PathScript,
-  serveRider,
-} from "../test_support/rider_backend";
+import { type AnswerChange, DEEP_LIST } from "../test_support/rider_backend";
 
-const backend = setUpTestBackend();
-
-let rider: (path: string) => PathScript;
-let errors: string[];
-
-beforeEach(async () => {
-  installPhone();
-  errors = watchConsoleErrors();
-  await backend.platform.storeToken("tok-rider");
-  rider = serveRider(backend.server);
-});
-
-afterEach(closeApp);
+const app = setUpRiderApp({ signedIn: true });
 
 /** Every JSON type, to put where another one belongs. */
 const JSON_TYPES = {
@@ -249,7 +229,7 @@ describe.each(FIELD_SCREENS)("each field of the $screen.name of the wrong JSON t
   it.each(types)(
     "as %s",
     async (type) => {
-      const script = rider(screenUnder.path);
+      const script = app.script(screenUnder.path);
       await screenUnder.open(() => {});
       await waitFor(() => expect(screenUnder.loaded()).not.toBeNull());
       for (const { where, change, unreadable } of field.cases(type)) {
@@ -266,12 +246,12 @@ describe.each(FIELD_SCREENS)("each field of the $screen.name of the wrong JSON t
         }
         await waitFor(() => expect(screenUnder.loaded(), where).not.toBeNull());
         expect(onTop().queryByText(ROUTE_FAILED), where).toBeNull();
-        expect(errors, where).toEqual([]);
+        expect(app.errors, where).toEqual([]);
       }
       script.change = undefined;
       if (screenUnder.pushed) await backToList();
       await signOut();
-      expect(errors).toEqual([]);
+      expect(app.errors).toEqual([]);
     },
     CASES_TIME_OUT_MS,
   );

@@ -4,12 +4,19 @@
  * screen's size and each row of a windowed list a height, or the lists would draw no rows.
  */
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { expect, vi } from "vitest";
+import { afterEach, beforeEach, expect, vi } from "vitest";
 import { MyApp } from "../app/app";
 import { memberState } from "../model/member_model";
 import { installPlatform, platform } from "../platform";
 import type { LocationService } from "../platform/location";
-import { DEMO_POSITION, type PathScript, RIDER_NAME } from "./rider_backend";
+import { setUpTestBackend, type TestBackend } from "./platform";
+import {
+  DEMO_POSITION,
+  type PathScript,
+  RIDER_NAME,
+  SESSION_TOKEN,
+  serveRider,
+} from "./rider_backend";
 
 export const SIGN_IN_TITLE = "เข้าสู่ระบบแล้วเริ่มงานกันเลย!";
 /** Over what a screen showed before its refresh failed. */
@@ -26,8 +33,8 @@ const location: LocationService = {
 
 const ROW_HEIGHT = 200;
 
-/** Sizes for jsdom's layout, the phone's location service; call before each case. */
-export function installPhone(): void {
+/** jsdom's layout given a phone's sizes, and the phone's location service. */
+function installPhone(): void {
   installPlatform({ location });
   vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (
     this: HTMLElement,
@@ -52,7 +59,7 @@ const JSDOM_GAP = (args: unknown[]) =>
  * Collects what must never happen: any console error the app (or React) writes, render errors
  * caught by a boundary included. Uncaught errors fail the run on their own.
  */
-export function watchConsoleErrors(): string[] {
+function watchConsoleErrors(): string[] {
   const errors: string[] = [];
   vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
     if (!JSDOM_GAP(args)) errors.push(args.map(String).join(" "));
@@ -60,19 +67,52 @@ export function watchConsoleErrors(): string[] {
   return errors;
 }
 
-/** Opens the app as a phone does at start-up. */
-export function openApp(): void {
-  render(<MyApp />);
+export interface RiderApp {
+  readonly backend: TestBackend;
+  /** What the backend answers on `path`, for the case to script. */
+  script(path: string): PathScript;
+  /** The console errors of the case so far. */
+  readonly errors: readonly string[];
+  /** Stores the session token, as an earlier sign-in did. */
+  signIn(): Promise<void>;
 }
 
 /**
- * Takes the app off the page and forgets what it kept of the rider, as a sign-out does, so that
- * a case that failed half-way leaves nothing on the next one's screens.
+ * The rider's backend on the recording server, and a phone, for every case of a test file; the
+ * app itself is opened by the case (`openApp`), and closed after it.
  */
-export async function closeApp(): Promise<void> {
-  cleanup();
-  vi.restoreAllMocks();
-  await memberState.setLogOut();
+export function setUpRiderApp({ signedIn }: { signedIn: boolean }): RiderApp {
+  const backend = setUpTestBackend();
+  let scripts: (path: string) => PathScript = () => {
+    throw new Error("no case is running");
+  };
+  let errors: string[] = [];
+  const app: RiderApp = {
+    backend,
+    script: (path) => scripts(path),
+    get errors() {
+      return errors;
+    },
+    signIn: () => backend.platform.storeToken(SESSION_TOKEN),
+  };
+  beforeEach(async () => {
+    installPhone();
+    errors = watchConsoleErrors();
+    scripts = serveRider(backend.server);
+    if (signedIn) await app.signIn();
+  });
+  // A case that failed half-way leaves nothing of the rider on the next one's screens.
+  afterEach(async () => {
+    cleanup();
+    vi.restoreAllMocks();
+    await memberState.setLogOut();
+  });
+  return app;
+}
+
+/** Opens the app as a phone does at start-up. */
+export function openApp(): void {
+  render(<MyApp />);
 }
 
 /** The screen on top of the navigator's stack (sheets and dialogs included). */

@@ -12,6 +12,8 @@ type Json = Record<string, unknown>;
 export type AnswerChange = (answer: Json) => void;
 
 export const RIDER_NAME = "ธนากร";
+/** The session token the backend hands out at sign-in. */
+export const SESSION_TOKEN = "tok-rider";
 export const RIDER_PHONE = "0812345678";
 /** Where the phone is: the rider's branch, a few hundred metres from every destination. */
 export const DEMO_POSITION = { latitude: 13.74492, longitude: 100.53303 };
@@ -120,7 +122,12 @@ function historyDetail(record: (typeof HISTORY)[number]) {
 
 const param = (query: string, name: string) => new URLSearchParams(query).get(name) ?? "";
 
-/** The answer of each path, given the request's query. */
+const notFound = (m: string): Json => ({ ...envelope(null), sc: 404, m });
+
+/**
+ * The answer of each path, given the request's query. The session token is not checked: a
+ * request a case left behind may arrive during the next case, and a 401 would end its session.
+ */
 const ANSWERS: Record<string, (query: string) => Json> = {
   "rider/getProfileRider": () => envelope(PROFILE),
   "rider/order_list_app": (query) =>
@@ -128,28 +135,24 @@ const ANSWERS: Record<string, (query: string) => Json> = {
   "rider/detail_work_app": (query) => {
     const id = Number(param(query, "order_id"));
     const record = [...WAITING, ...IN_PROGRESS].find((each) => each.order_id === id);
-    return record ? envelope(detail(record)) : { ...envelope(null), sc: 404, m: "Order not found" };
+    return record ? envelope(detail(record)) : notFound("Order not found");
   },
   "rider/history_app": () => envelope(HISTORY),
-  // the actions' answers: the OTP sent, the session, the start taken, the report taken
+  "rider/history_detail_app": (query) => {
+    const id = Number(param(query, "rider_job_id"));
+    const record = HISTORY.find((each) => each.rider_job_id === id);
+    return record ? envelope(historyDetail(record)) : notFound("Job not found");
+  },
+  "rider/start_delivering_food": () => ({ code: "success", data: {}, msg: "" }),
+  "rider/delivery_report": () => envelope(null),
+  // the sign-in: the OTP sent, then the session, whatever the code typed
   "rider/register_otp_Rider": () => ({
     sc: 200,
     d: { token: "REF-1", phone_number: RIDER_PHONE },
     m: "success",
   }),
-  "rider/login_rider": () => ({ code: "success", data: { token: "tok-rider" }, msg: "" }),
-  "rider/start_delivering_food": () => ({ code: "success", data: {}, msg: "" }),
-  "rider/delivery_report": () => envelope(null),
-  "rider/history_detail_app": (query) => {
-    const id = Number(param(query, "rider_job_id"));
-    const record = HISTORY.find((each) => each.rider_job_id === id);
-    return record
-      ? envelope(historyDetail(record))
-      : { ...envelope(null), sc: 404, m: "Job not found" };
-  },
+  "rider/login_rider": () => ({ code: "success", data: { token: SESSION_TOKEN }, msg: "" }),
 };
-
-export const RIDER_PATHS = Object.keys(ANSWERS);
 
 /** Stands for a list nested 100,000 deep inside a changed answer: too deep to build as a value. */
 export const DEEP_LIST = "\u0000deep\u0000";
