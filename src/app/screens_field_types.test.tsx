@@ -245,6 +245,8 @@ describe.each(FIELD_SCREENS)("each field of the $screen.name of the wrong JSON t
           await tap(() => onTop().getByRole("button", { name: "ลองอีกครั้ง" }));
         }
         await waitFor(() => expect(screenUnder.loaded(), where).not.toBeNull());
+        // a record's field is read as the rider reads it: the answer is taken all the same
+        expect(onTop().queryByText(STALE), where).toBeNull();
         expect(onTop().queryByText(ROUTE_FAILED), where).toBeNull();
         expect(app.errors, where).toEqual([]);
       }
