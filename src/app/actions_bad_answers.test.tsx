@@ -5,17 +5,16 @@
  * action goes through once the backend answers again.
  */
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setRequestTimeout } from "../api/ajax_api";
+import { describe, expect, it } from "vitest";
 import { platform } from "../platform";
 import { BAD_ANSWERS, NO_ANSWER, UNAUTHORIZED } from "../test_support/bad_answers";
 import { json, type ScriptedAnswer } from "../test_support/recording_server";
 import {
   backToList,
+  expectSignedOutBy401,
   onTop,
   openApp,
   openCard,
-  routeCount,
   SIGN_IN_TITLE,
   setUpRiderApp,
   signOut,
@@ -23,14 +22,7 @@ import {
 } from "../test_support/rider_app";
 import { RIDER_PHONE } from "../test_support/rider_backend";
 
-const app = setUpRiderApp({ signedIn: false });
-// each step of a case may wait up to testing-library's limit, so that its own failure is told
-vi.setConfig({ testTimeout: 20_000 });
-/** Long enough for an action to be seen waiting, short enough for a table of cases. */
-const TIME_OUT_MS = 300;
-
-beforeEach(() => setRequestTimeout(TIME_OUT_MS));
-afterEach(() => setRequestTimeout(30_000));
+const app = setUpRiderApp({ signedIn: false, shortTimeOut: true });
 
 /**
  * How a fault reached the action: an answer that is a JSON object (read as it stands), a refusal
@@ -254,10 +246,7 @@ describe.each(ACTIONS)("bad answers to $name", (action) => {
     await action.run(() => {
       script.fault = UNAUTHORIZED;
     });
-    await screen.findByText(SIGN_IN_TITLE);
-    await waitFor(async () => expect(await platform.tokenStorage.get()).toBeUndefined());
-    // the sign-in screen is the only screen
-    await waitFor(() => expect(routeCount()).toBe(1));
+    await expectSignedOutBy401();
     expect(app.errors).toEqual([]);
   });
 });

@@ -4,21 +4,18 @@
  * shows an empty answer for it, and its retry works; nothing is logged as an error, and the rider
  * can still refresh, go back and sign out.
  */
-import { screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setRequestTimeout } from "../api/ajax_api";
-import { platform } from "../platform";
+import { waitFor } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 import { BAD_ANSWERS, NO_ANSWER, UNAUTHORIZED } from "../test_support/bad_answers";
 import { FETCHING_SCREENS, type FetchingScreen } from "../test_support/fetching_screens";
 import { json } from "../test_support/recording_server";
 import {
   backButton,
   backToList,
+  expectSignedOutBy401,
   FETCH_FAILED,
   onTop,
   pullUntilAsked,
-  routeCount,
-  SIGN_IN_TITLE,
   STALE,
   setUpRiderApp,
   signOut,
@@ -26,14 +23,7 @@ import {
 } from "../test_support/rider_app";
 import type { PathScript } from "../test_support/rider_backend";
 
-const app = setUpRiderApp({ signedIn: true });
-// each step of a case may wait up to testing-library's limit, so that its own failure is told
-vi.setConfig({ testTimeout: 20_000 });
-/** Long enough for a screen to be seen waiting, short enough for a table of cases. */
-const TIME_OUT_MS = 300;
-
-beforeEach(() => setRequestTimeout(TIME_OUT_MS));
-afterEach(() => setRequestTimeout(30_000));
+const app = setUpRiderApp({ signedIn: true, shortTimeOut: true });
 
 /**
  * The screen says its fetch failed: in place of its content, or, for a screen whose data was
@@ -110,10 +100,7 @@ describe.each(FETCHING_SCREENS)("bad answers to the $name", (screenUnder) => {
     await screenUnder.open(() => {
       script.fault = UNAUTHORIZED;
     });
-    await screen.findByText(SIGN_IN_TITLE);
-    await waitFor(async () => expect(await platform.tokenStorage.get()).toBeUndefined());
-    // the sign-in screen is the only screen, and it works
-    expect(routeCount()).toBe(1);
+    await expectSignedOutBy401();
     expect(app.errors).toEqual([]);
   });
 

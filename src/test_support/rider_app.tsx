@@ -1,14 +1,15 @@
 /**
  * The whole app in jsdom, driven as a rider drives it: by the texts and roles on screen, against
- * the recording server. jsdom lays nothing out, so the page's scroll view is given a phone
- * screen's size and each row of a windowed list a height, or the lists would draw no rows.
+ * the recording server, on a phone's layout (`layOutPhone`).
  */
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, expect, vi } from "vitest";
+import { REQUEST_TIME_OUT_MS, setRequestTimeout } from "../api/ajax_api";
 import { MyApp } from "../app/app";
 import { memberState } from "../model/member_model";
 import { installPlatform, platform } from "../platform";
 import type { LocationService } from "../platform/location";
+import { layOutPhone } from "./phone_layout";
 import { setUpTestBackend, type TestBackend } from "./platform";
 import {
   DEMO_POSITION,
@@ -31,29 +32,15 @@ const location: LocationService = {
   requestPermission: async () => "granted",
 };
 
-const ROW_HEIGHT = 200;
-
 /** jsdom's layout given a phone's sizes, and the phone's location service. */
 function installPhone(): void {
   installPlatform({ location });
-  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (
-    this: HTMLElement,
-  ) {
-    return this.classList.contains("windowed-list__row") ? ROW_HEIGHT : 0;
-  });
-  const measure = HTMLElement.prototype.getBoundingClientRect;
-  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
-    this: HTMLElement,
-  ) {
-    return this.classList.contains("page__scroll")
-      ? new DOMRect(0, 0, 412, 915)
-      : measure.call(this);
-  });
+  layOutPhone();
 }
 
 /** React's warning about `<search>`, an element jsdom does not know yet (browsers do). */
 const JSDOM_GAP = (args: unknown[]) =>
-  typeof args[0] === "string" && args[0].includes("is unrecognized in this browser");
+  typeof args[0] === "string" && args[0].includes("is unrecognized") && args[1] === "search";
 
 /**
  * Collects what must never happen: any console error the app (or React) writes, render errors
@@ -77,12 +64,24 @@ export interface RiderApp {
   signIn(): Promise<void>;
 }
 
+/** Long enough for the app to be seen waiting, short enough for a table of cases. */
+const SHORT_TIME_OUT_MS = 300;
+
 /**
  * The rider's backend on the recording server, and a phone, for every case of a test file; the
- * app itself is opened by the case (`openApp`), and closed after it.
+ * app itself is opened by the case (`openApp`), and closed after it. `shortTimeOut`: requests
+ * that get no answer end after `SHORT_TIME_OUT_MS`.
  */
-export function setUpRiderApp({ signedIn }: { signedIn: boolean }): RiderApp {
+export function setUpRiderApp({
+  signedIn,
+  shortTimeOut = false,
+}: {
+  signedIn: boolean;
+  shortTimeOut?: boolean;
+}): RiderApp {
   const backend = setUpTestBackend();
+  // each step of a case may wait up to testing-library's limit, so that its own failure is told
+  vi.setConfig({ testTimeout: 20_000 });
   let scripts: (path: string) => PathScript = () => {
     throw new Error("no case is running");
   };
@@ -99,12 +98,14 @@ export function setUpRiderApp({ signedIn }: { signedIn: boolean }): RiderApp {
     installPhone();
     errors = watchConsoleErrors();
     scripts = serveRider(backend.server);
+    if (shortTimeOut) setRequestTimeout(SHORT_TIME_OUT_MS);
     if (signedIn) await app.signIn();
   });
   // A case that failed half-way leaves nothing of the rider on the next one's screens.
   afterEach(async () => {
     cleanup();
     vi.restoreAllMocks();
+    setRequestTimeout(REQUEST_TIME_OUT_MS);
     await memberState.setLogOut();
   });
   return app;
@@ -200,4 +201,11 @@ export async function signOut(): Promise<void> {
   await tap(() => within(screen.getByRole("dialog")).getByRole("button", { name: "ออกจากระบบ" }));
   await screen.findByText(SIGN_IN_TITLE);
   expect(await platform.tokenStorage.get()).toBeUndefined();
+}
+
+/** A 401 has ended the session: the sign-in screen is the only screen, and nothing is kept. */
+export async function expectSignedOutBy401(): Promise<void> {
+  await screen.findByText(SIGN_IN_TITLE);
+  await waitFor(async () => expect(await platform.tokenStorage.get()).toBeUndefined());
+  await waitFor(() => expect(routeCount()).toBe(1));
 }
