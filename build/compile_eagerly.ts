@@ -18,7 +18,7 @@ export function compileStartupCodeEagerly(startup: StartupChunks): Plugin {
       // after the build's own rewriting of the chunks that import others on demand
       order: "post",
       handler(_options, bundle) {
-        for (const chunk of startup(bundle)) chunk.code = COMPILE_HINT + chunk.code;
+        for (const chunk of startup.of(bundle)) chunk.code = COMPILE_HINT + chunk.code;
       },
     },
   };

@@ -19,7 +19,7 @@ export function preloadApp(startup: StartupChunks): Plugin {
     transformIndexHtml: {
       order: "post",
       handler: (_html, { bundle }) => {
-        const chunks = startup(bundle);
+        const chunks = startup.of(bundle);
         return [
           ...chunks.flatMap((chunk) =>
             [...(chunk.viteMetadata?.importedCss ?? [])].map((file) => link("stylesheet", file)),

@@ -28,6 +28,7 @@ export function startupBuild(app?: AppModules): UserConfig {
     base: "./",
     plugins: [
       react(),
+      startup.plugin,
       preloadFirstScreenFonts,
       ...(app ? [preloadApp(startup)] : []),
       compileStartupCodeEagerly(startup),

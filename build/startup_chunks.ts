@@ -1,38 +1,51 @@
-import type { Rollup } from "vite";
+import type { Plugin, Rollup } from "vite";
 
 export type Chunk = Rollup.OutputChunk;
 
-/** The chunks of a written bundle, in its order. */
-export function chunksOf(bundle: Rollup.OutputBundle | undefined): Chunk[] {
-  return Object.values(bundle ?? {}).filter((file): file is Chunk => file.type === "chunk");
+/** The chunks every start runs, read once per build however many plugins ask. */
+export interface StartupChunks {
+  /** Forgets the set at each build's output, for the next build to read its own. */
+  plugin: Plugin;
+  /** The start-up chunks as `bundle` holds them (each hook is given a bundle of its own). */
+  of(bundle: Rollup.OutputBundle | undefined): Chunk[];
 }
 
-/** Gives the chunks every start runs, read once per bundle however many plugins ask. */
-export type StartupChunks = (bundle: Rollup.OutputBundle | undefined) => readonly Chunk[];
+const isChunk = (file: Rollup.OutputAsset | Chunk | undefined): file is Chunk =>
+  file?.type === "chunk";
 
 /**
- * The start-up chunks: the app's own entry module (`app`, which the page's script loads once it
- * has sent the first request), the page's entries, and every chunk they import statically, however
- * deep; the app's own first, in the order they import each other.
+ * The file names of the start-up chunks: the app's own entry module (`app`, which the page's
+ * script loads once it has sent the first request), the page's entries, and every chunk they
+ * import statically, however deep; the app's own first, in the order they import each other.
  */
+function startupFiles(bundle: Rollup.OutputBundle, app: string | undefined): string[] {
+  const chunks = Object.values(bundle).filter(isChunk);
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const found = new Set<string>();
+  const add = (chunk: Chunk | undefined) => {
+    if (!chunk || found.has(chunk.fileName)) return;
+    found.add(chunk.fileName);
+    for (const imported of chunk.imports) add(byName.get(imported));
+  };
+  if (app !== undefined) add(chunks.find((chunk) => chunk.facadeModuleId === app));
+  for (const chunk of chunks) if (chunk.isEntry) add(chunk);
+  return [...found];
+}
+
 export function startupChunks(app?: string): StartupChunks {
-  const read = new WeakMap<Rollup.OutputBundle, readonly Chunk[]>();
-  return (bundle) => {
-    if (!bundle) return [];
-    const known = read.get(bundle);
-    if (known) return known;
-    const chunks = chunksOf(bundle);
-    const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-    const found = new Set<Chunk>();
-    const add = (chunk: Chunk | undefined) => {
-      if (!chunk || found.has(chunk)) return;
-      found.add(chunk);
-      for (const imported of chunk.imports) add(byName.get(imported));
-    };
-    add(chunks.find((chunk) => app !== undefined && chunk.facadeModuleId === app));
-    for (const chunk of chunks) if (chunk.isEntry) add(chunk);
-    const startup = [...found];
-    read.set(bundle, startup);
-    return startup;
+  let files: string[] | undefined;
+  return {
+    plugin: {
+      name: "startup-chunks",
+      apply: "build",
+      renderStart() {
+        files = undefined;
+      },
+    },
+    of(bundle) {
+      if (!bundle) return [];
+      files ??= startupFiles(bundle, app);
+      return files.map((file) => bundle[file]).filter(isChunk);
+    },
   };
 }
