@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { routes } from "../app/routes";
 import { memberState } from "../model/member_model";
 import { installPlatform } from "../platform";
 import { setUpTestBackend } from "../test_support/platform";
@@ -59,6 +60,9 @@ describe("the header", () => {
     ["/profile", "ข้อมูลส่วนตัว", 1],
     ["/history", "ประวัติการส่ง", 1],
   ] as const)("on %s, %s leaves %i page(s) and closes the menu", async (route, item, pages) => {
+    // drawn at once: a screen whose code came later would fetch the profile after the test did,
+    // and the header would wait for that answer
+    await (routes[route].screen as { preload?: () => Promise<void> }).preload?.();
     shell = renderShell({ route, showHeader: true });
     await signedIn({ firstname: "สมชาย", corvexa_rider_id: 7 });
     fireEvent.click(screen.getByRole("button", { name: "สมชาย" }));
