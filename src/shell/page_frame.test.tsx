@@ -1,11 +1,16 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { routes } from "../app/routes";
 import { memberState } from "../model/member_model";
 import { installPlatform } from "../platform";
 import { setUpTestBackend } from "../test_support/platform";
 import { json } from "../test_support/recording_server";
-import { FrameProbe, navigate, renderShell, type Shell } from "../test_support/shell";
+import {
+  FrameProbe,
+  loadScreenCode,
+  navigate,
+  renderShell,
+  type Shell,
+} from "../test_support/shell";
 import { GenPageRoute } from "./gen_page_route";
 import type { GenPageRouteState } from "./page_frame";
 
@@ -64,7 +69,7 @@ describe("the header", () => {
     async (route, item, pages) => {
       // drawn at once: a screen whose code came later would fetch the profile after the test
       // did, and the header would wait for that answer
-      await (routes[route].screen as { preload?: () => Promise<void> }).preload?.();
+      await loadScreenCode(route);
       shell = renderShell({ route, showHeader: true });
       await signedIn({ firstname: "สมชาย", corvexa_rider_id: 7 });
       fireEvent.click(screen.getByRole("button", { name: "สมชาย" }));

@@ -3,7 +3,7 @@
  * the recording server, on a phone's layout (`layOutPhone`).
  */
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, expect, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, expect, vi } from "vitest";
 import { REQUEST_TIME_OUT_MS, setRequestTimeout } from "../api/ajax_api";
 import { MyApp } from "../app/app";
 import { memberState } from "../model/member_model";
@@ -18,6 +18,7 @@ import {
   SESSION_TOKEN,
   serveRider,
 } from "./rider_backend";
+import { loadScreenCode } from "./shell";
 
 export const SIGN_IN_TITLE = "เข้าสู่ระบบแล้วเริ่มงานกันเลย!";
 /** Over what a screen showed before its refresh failed. */
@@ -94,6 +95,11 @@ export function setUpRiderApp({
     },
     signIn: () => backend.platform.storeToken(SESSION_TOKEN),
   };
+  beforeAll(async () => {
+    await loadScreenCode();
+    // the detail screen, which the cards load apart
+    await import("../pages/order_detail");
+  }, 60_000);
   beforeEach(async () => {
     installPhone();
     errors = watchConsoleErrors();
