@@ -1,19 +1,22 @@
 /**
- * Bad answers on every road, in the browser against the local backend: each endpoint answered
- * with every kind of fault, and every field of the records with every wrong JSON type. A screen
- * that fetches says that it could not load, never shows an empty answer for it, and its retry
- * works; nothing throws, and the rider can still refresh, go back and sign out.
+ * Bad answers on every road, in the browser against the local backend: each screen that fetches
+ * and each action that posts meets one fault of each outcome it tells apart (no answer, a refusal
+ * with a message, an answer it cannot read, the session refused, no answer at all for long). A
+ * screen says that it could not load, never shows an empty answer for it, and its retry works;
+ * nothing throws, and the rider can still refresh, go back and sign out. Every other bad answer,
+ * and each field of the records with each wrong JSON type, meets the same screens in the whole
+ * app under jsdom (src/app/*_bad_answers.test.tsx, src/app/screens_field_types.test.tsx).
  */
 import type { Locator, Page } from "@playwright/test";
 import { DEMO_PHONE } from "../server/seed.ts";
 import {
   type ApiScript,
-  type Change,
+  CONNECTION_RESET,
   type Fault,
-  JSON_TYPES,
-  type JsonType,
+  jsonFault,
+  NO_ANSWER,
+  REFUSED,
   scriptApi,
-  TRANSPORT_FAULTS,
   UNAUTHORIZED,
 } from "./support/api_faults";
 import { expect, openSignedIn, type Stack, test } from "./support/fixtures";
@@ -29,15 +32,8 @@ const SIGN_IN_TITLE = "เข้าสู่ระบบแล้วเริ่
 const FETCH_FAILED = "ไม่สามารถโหลดรายการได้ในขณะนี้";
 /** Over what a screen showed before its refresh failed. */
 const STALE = "ยังโหลดข้อมูลล่าสุดไม่ได้";
-const ROUTE_FAILED = "ขออภัย หน้านี้แสดงไม่ได้ในขณะนี้";
 /** The client gives up on a request after this long. */
 const REQUEST_TIME_OUT_MS = 30_000;
-
-const JSON_TYPE = "application/json; charset=utf-8";
-const jsonFault = (value: unknown): Fault => ({
-  body: JSON.stringify(value),
-  contentType: JSON_TYPE,
-});
 
 /** The screen on top of the navigator stack (sheets and dialogs included). */
 const top = (page: Page) => page.locator(".route").last();
@@ -83,9 +79,8 @@ async function expectSignedOutBy401(page: Page): Promise<void> {
  * The screen says its fetch failed: in place of its content, or, for a screen whose data was
  * already here from before (the profile of the header, the detail under the map), over it.
  */
-async function expectFailureShown(page: Page, screen: Screen, answered = false): Promise<void> {
-  // a profile answer without the rider is an answer: it replaces the profile, and says so
-  if (screen.kept && !(answered && screen.name === "profile")) {
+async function expectFailureShown(page: Page, screen: Screen): Promise<void> {
+  if (screen.kept) {
     await expect(top(page).getByText(STALE)).toBeVisible();
     await expect(screen.loaded(page)).toBeVisible();
     return;
@@ -95,16 +90,10 @@ async function expectFailureShown(page: Page, screen: Screen, answered = false):
   await screen.failed(page);
 }
 
-async function expectFetchFailed(
-  page: Page,
-  script: ApiScript,
-  screen: Screen,
-  answered = false,
-): Promise<void> {
-  await expectFailureShown(page, screen, answered);
+async function expectFetchFailed(page: Page, script: ApiScript, screen: Screen): Promise<void> {
+  await expectFailureShown(page, screen);
   const loaded = screen.loaded(page);
   script.fault = undefined;
-  script.change = undefined;
   await top(page).getByRole("button", { name: "ลองอีกครั้ง" }).click();
   await expect(loaded).toBeVisible();
   await expect(top(page).getByText(STALE)).toHaveCount(0);
@@ -248,7 +237,6 @@ async function stillUsable(
   await timeOut();
   if (screen.path === "rider/getProfileRider") {
     script.fault = undefined;
-    script.change = undefined;
     await pullToRefresh(page);
     await expect(screen.loaded(page)).toBeVisible();
   }
@@ -266,17 +254,27 @@ async function backToList(page: Page): Promise<void> {
   await expect(searchField(page)).toBeVisible();
 }
 
+/** One fault for each outcome a screen tells apart, besides the 401 and no answer at all. */
+const SCREEN_FAULTS: { name: string; fault: Fault }[] = [
+  { name: "no answer (a connection reset)", fault: CONNECTION_RESET },
+  { name: "refused with a message (HTTP 400)", fault: REFUSED },
+  {
+    name: "an envelope of the wrong JSON types",
+    fault: jsonFault({ sc: "200", d: "not a record", m: 5, av: [] }),
+  },
+];
+
 test.describe("bad answers to the screens that fetch", () => {
   for (const screen of SCREENS) {
     test.describe(screen.name, () => {
-      for (const { name, fault, object } of TRANSPORT_FAULTS) {
+      for (const { name, fault } of SCREEN_FAULTS) {
         test(`${name}: a calm message and a retry`, async ({ page, stack }) => {
           const errors = watchPageErrors(page);
           const script = await scriptApi(page, screen.path);
           await screen.open(page, stack, () => {
             script.fault = fault;
           });
-          await expectFetchFailed(page, script, screen, !!object);
+          await expectFetchFailed(page, script, screen);
           await stillUsable(page, screen, script);
           expect(errors).toEqual([]);
         });
@@ -292,7 +290,7 @@ test.describe("bad answers to the screens that fetch", () => {
         let armedAt = 0;
         await screen.open(page, stack, () => {
           armedAt = script.count;
-          script.fault = { hang: true };
+          script.fault = NO_ANSWER;
         });
         for (const [index, sent] of (screen.hung ?? [1]).entries()) {
           await expect.poll(() => script.count - armedAt).toBeGreaterThanOrEqual(sent);
@@ -316,19 +314,6 @@ test.describe("bad answers to the screens that fetch", () => {
         await expectSignedOutBy401(page);
         expect(errors).toEqual([]);
       });
-
-      test("an envelope of the wrong JSON types: a calm message and a retry", async ({
-        page,
-        stack,
-      }) => {
-        const errors = watchPageErrors(page);
-        const script = await scriptApi(page, screen.path);
-        await screen.open(page, stack, () => {
-          script.fault = jsonFault({ sc: "200", d: "not a record", m: 5, av: [] });
-        });
-        await expectFetchFailed(page, script, screen);
-        expect(errors).toEqual([]);
-      });
     });
   }
 });
@@ -342,10 +327,11 @@ test.describe("bad answers to the screens that fetch", () => {
  */
 type Outcome = "answered" | "refused" | "lost";
 
-function outcomeOf({ name, object }: { name: string; object?: boolean }): Outcome {
-  if (object) return "answered";
-  return /^HTTP 4/.test(name) ? "refused" : "lost";
-}
+/** One fault for each outcome an action tells apart, besides its unreadable answer and the rest. */
+const ACTION_FAULTS: { name: string; fault: Fault; outcome: Outcome }[] = [
+  { name: "no answer (a connection reset)", fault: CONNECTION_RESET, outcome: "lost" },
+  { name: "refused with a message (HTTP 400)", fault: REFUSED, outcome: "refused" },
+];
 
 interface Action {
   name: string;
@@ -515,8 +501,7 @@ async function recovers(
 test.describe("bad answers to the actions that post", () => {
   for (const action of ACTIONS) {
     test.describe(action.name, () => {
-      for (const { name, fault, object } of TRANSPORT_FAULTS) {
-        const outcome = outcomeOf({ name, object });
+      for (const { name, fault, outcome } of ACTION_FAULTS) {
         test(`${name}: nothing goes wrong, and the rider can try again`, async ({
           page,
           stack,
@@ -537,7 +522,7 @@ test.describe("bad answers to the actions that post", () => {
         await page.clock.install();
         const script = await scriptApi(page, action.path);
         await action.run(page, stack, () => {
-          script.fault = { hang: true };
+          script.fault = NO_ANSWER;
         });
         await expect.poll(() => script.count).toBe(1);
         if (action.busy) await expect(action.busy(page)).toBeVisible();
@@ -566,246 +551,6 @@ test.describe("bad answers to the actions that post", () => {
         await expectSignedOutBy401(page);
         expect(errors).toEqual([]);
       });
-    });
-  }
-});
-
-// ---- Each field with each wrong JSON type --------------------------------------------------
-
-type FieldKind = "text" | "integer" | "number or text" | "list" | "object";
-
-/** The envelope of the lists and the profile; the detail answers read only `sc`, `d`, `m`, `av`. */
-const LIST_ENVELOPE: Record<string, FieldKind> = {
-  status: "integer",
-  title: "text",
-  type: "text",
-  traceId: "text",
-  sc: "integer",
-  d: "list",
-  m: "text",
-  av: "object",
-};
-const PROFILE_ENVELOPE: Record<string, FieldKind> = { ...LIST_ENVELOPE, d: "object" };
-const DETAIL_ENVELOPE: Record<string, FieldKind> = {
-  sc: "integer",
-  d: "object",
-  m: "text",
-  av: "object",
-};
-
-const ORDER_RECORD: Record<string, FieldKind> = {
-  order_id: "integer",
-  order_no: "text",
-  pos_order_no: "text",
-  promise_date: "text",
-  address_detail: "text",
-  contact_name: "text",
-  contact_phone_number: "text",
-};
-
-const HISTORY_RECORD: Record<string, FieldKind> = {
-  ...ORDER_RECORD,
-  job_status: "text",
-  obj_created_date: "text",
-  rider_job_id: "integer",
-};
-
-const DETAIL_RECORD: Record<string, FieldKind> = {
-  order_no: "text",
-  pos_order_no: "text",
-  items: "list",
-  subtotal: "text",
-  shipping_amount: "text",
-  total_discount: "text",
-  grand_total: "text",
-  payment_method: "text",
-  promise_date: "text",
-  address_detail: "text",
-  contact_name: "text",
-  contact_phone_number: "text",
-  order_note: "text",
-  note_to_rider: "text",
-  address_latitude: "text",
-  address_longitude: "text",
-  is_realtime: "text",
-  scheduled_date: "text",
-  job_status: "text",
-  failed_reason: "text",
-  failed_reason_note: "text",
-};
-
-const ITEM: Record<string, FieldKind> = {
-  image_gen: "text",
-  image: "text",
-  item_qty: "number or text",
-  title: "text",
-  item_attribute_optional: "text",
-  total_sale_price: "text",
-};
-
-const PROFILE: Record<string, FieldKind> = {
-  firstname: "text",
-  lastname: "text",
-  image_gen: "text",
-  image: "text",
-  branch_title: "text",
-  phone_number: "text",
-};
-
-const AV: Record<string, FieldKind> = { rider: "text", app_android: "text", rider_regist: "text" };
-
-/** True when a value of `type` is of the field's own kind (so it is no wrong value for it). */
-function fits(kind: FieldKind, type: JsonType): boolean {
-  if (kind === "object") return type === "object";
-  if (kind === "text") return type === "text";
-  if (kind === "integer") return type === "integer";
-  if (kind === "number or text")
-    return type === "text" || type === "integer" || type === "fraction";
-  return type === "list" || type === "a list nested 100,000 deep";
-}
-
-interface FieldCase {
-  /** Where the value goes, for the failure message. */
-  where: string;
-  change: Change;
-  /** The envelope itself: the store cannot read it. */
-  unreadable: boolean;
-}
-
-type Json = Record<string, unknown>;
-const records = (answer: Json): Json[] => (Array.isArray(answer.d) ? (answer.d as Json[]) : []);
-const detail = (answer: Json): Json => answer.d as Json;
-
-/** One case per field of `fields` whose kind `type` does not fit, set in every target. */
-function fieldCases(
-  fields: Record<string, FieldKind>,
-  type: JsonType,
-  targets: (answer: Json) => Json[],
-  prefix: string,
-): FieldCase[] {
-  return Object.entries(fields)
-    .filter(([, kind]) => !fits(kind, type))
-    .map(([key]) => ({
-      where: `${prefix}${key}`,
-      change: (answer: Json) => {
-        for (const target of targets(answer)) target[key] = JSON_TYPES[type];
-      },
-      unreadable: false,
-    }));
-}
-
-/** The envelope's own keys (the store cannot read the answer), and the keys inside `av`. */
-function envelopeCases(envelope: Record<string, FieldKind>, type: JsonType): FieldCase[] {
-  const own = Object.entries(envelope)
-    .filter(([, kind]) => !fits(kind, type))
-    .map(([key]) => ({
-      where: key,
-      change: (answer: Json) => {
-        answer[key] = JSON_TYPES[type];
-      },
-      unreadable: true,
-    }));
-  const av = (answer: Json): Json[] => {
-    if (typeof answer.av !== "object" || answer.av === null) answer.av = {};
-    return [answer.av as Json];
-  };
-  return [...own, ...fieldCases(AV, type, av, "av.")];
-}
-
-interface FieldScreen {
-  screen: Screen;
-  cases(type: JsonType): FieldCase[];
-}
-
-const screenNamed = (name: string): Screen => {
-  const screen = SCREENS.find((s) => s.name === name);
-  if (!screen) throw new Error(`no screen ${name}`);
-  return screen;
-};
-
-/** A detail record with its items, in its envelope: the detail screens of both modes read these. */
-const detailCases: FieldScreen["cases"] = (type) => [
-  ...fieldCases(DETAIL_RECORD, type, (answer) => [detail(answer)], "d."),
-  ...fieldCases(ITEM, type, (answer) => detail(answer).items as Json[], "d.items[]."),
-  ...envelopeCases(DETAIL_ENVELOPE, type),
-];
-
-const FIELD_SCREENS: FieldScreen[] = [
-  {
-    screen: screenNamed("order list"),
-    cases: (type) => [
-      ...fieldCases(ORDER_RECORD, type, records, "d[]."),
-      ...envelopeCases(LIST_ENVELOPE, type),
-    ],
-  },
-  {
-    screen: screenNamed("order detail"),
-    cases: detailCases,
-  },
-  {
-    screen: screenNamed("history"),
-    cases: (type) => [
-      ...fieldCases(HISTORY_RECORD, type, records, "d[]."),
-      ...envelopeCases(LIST_ENVELOPE, type),
-    ],
-  },
-  {
-    screen: screenNamed("history detail"),
-    cases: detailCases,
-  },
-  {
-    screen: screenNamed("profile"),
-    cases: (type) => [
-      ...fieldCases(PROFILE, type, (answer) => [detail(answer)], "d."),
-      ...envelopeCases(PROFILE_ENVELOPE, type),
-    ],
-  },
-  {
-    screen: screenNamed("delivery map"),
-    cases: (type) => [
-      ...fieldCases(DETAIL_RECORD, type, (answer) => [detail(answer)], "d."),
-      ...envelopeCases(DETAIL_ENVELOPE, type),
-    ],
-  },
-];
-
-const TYPES = Object.keys(JSON_TYPES) as JsonType[];
-
-test.describe("each field of the wrong JSON type", () => {
-  for (const { screen, cases } of FIELD_SCREENS) {
-    test.describe(screen.name, () => {
-      for (const type of TYPES) {
-        const all = cases(type);
-        if (all.length === 0) continue;
-        test(`as ${type}`, async ({ page, stack }) => {
-          test.setTimeout(180_000);
-          const errors = watchPageErrors(page);
-          const script = await scriptApi(page, screen.path);
-          await screen.open(page, stack, () => {});
-          await expect(screen.loaded(page)).toBeVisible();
-          for (const { where, change, unreadable } of all) {
-            script.change = change;
-            const before = script.count;
-            await pullToRefresh(page);
-            // the fetch empties the screen before it asks, so what shows next is this answer's
-            // (or, for an answer that cannot be read, what was shown before)
-            await expect.poll(() => script.count, where).toBeGreaterThan(before);
-            if (unreadable) {
-              // what was shown stays, under the word that the refresh could not be read
-              await expect(top(page).getByText(STALE), where).toBeVisible();
-              script.change = undefined;
-              await top(page).getByRole("button", { name: "ลองอีกครั้ง" }).click();
-            }
-            await expect(screen.loaded(page), where).toBeVisible();
-            await expect(page.getByText(ROUTE_FAILED), where).toHaveCount(0);
-            expect(errors, where).toEqual([]);
-          }
-          script.change = undefined;
-          if (screen.pushed) await backToList(page);
-          await signOut(page);
-          expect(errors).toEqual([]);
-        });
-      }
     });
   }
 });

@@ -1,4 +1,7 @@
-/** Builds the app and the two floors with the app's own Vite config, each into a temp folder. */
+/**
+ * Builds the app with its Vite config and the two floors with theirs (bench/floors/vite.config.ts,
+ * the app's start-up build without the app), each into a temp folder.
+ */
 import { execFileSync } from "node:child_process";
 import { mkdirSync, rmSync } from "node:fs";
 import { mkdtemp } from "node:fs/promises";
@@ -7,6 +10,7 @@ import { join, resolve } from "node:path";
 import { build } from "vite";
 
 export const REPO = resolve(import.meta.dirname, "../..");
+const FLOORS = join(REPO, "bench/floors");
 
 async function viteBuild(
   root: string,
@@ -35,7 +39,19 @@ export interface Builds {
 }
 
 /** What a build of the app reads: the rest (node_modules, scripts) is this checkout's. */
-const APP_SOURCES = ["index.html", "vite.config.ts", "src", "public"];
+const APP_SOURCES = ["index.html", "vite.config.ts", "build", "src", "public"];
+
+/** The paths of `sources` that `commit` has (older commits have no build/ folder). */
+function presentAt(commit: string, sources: readonly string[]): string[] {
+  return sources.filter((path) => {
+    try {
+      execFileSync("git", ["-C", REPO, "cat-file", "-e", `${commit}:${path}`], { stdio: "ignore" });
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
 
 /**
  * The app's sources at `ref`, built with that commit's own Vite config. They are unpacked inside
@@ -46,9 +62,13 @@ async function buildAt(ref: string, minify: boolean): Promise<string> {
   const root = join(REPO, "bench/results", `base-${commit}`);
   rmSync(root, { recursive: true, force: true });
   mkdirSync(root, { recursive: true });
-  const archive = execFileSync("git", ["-C", REPO, "archive", commit, ...APP_SOURCES], {
-    maxBuffer: 1 << 30,
-  });
+  const archive = execFileSync(
+    "git",
+    ["-C", REPO, "archive", commit, ...presentAt(commit, APP_SOURCES)],
+    {
+      maxBuffer: 1 << 30,
+    },
+  );
   execFileSync("tar", ["-x", "-C", root], { input: archive });
   try {
     return await viteBuild(root, `base-${commit}`, minify, join(root, "vite.config.ts"));
@@ -68,10 +88,12 @@ export async function buildAll({
   minify?: boolean;
   base?: string;
 } = {}): Promise<Builds> {
+  const floor = (name: string) =>
+    viteBuild(join(FLOORS, name), `${name}-floor`, minify, join(FLOORS, "vite.config.ts"));
   return {
     app: await viteBuild(REPO, "app", minify),
-    emptyFloor: await viteBuild(join(REPO, "bench/floors/empty"), "empty-floor", minify),
-    pathFloor: await viteBuild(join(REPO, "bench/floors/path"), "path-floor", minify),
+    emptyFloor: await floor("empty"),
+    pathFloor: await floor("path"),
     ...(base !== undefined && { base: await buildAt(base, minify) }),
   };
 }

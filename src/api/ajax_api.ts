@@ -16,9 +16,11 @@ export type Query = Record<string, unknown>;
 
 const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
 let apiUrl: string | undefined;
-let requestTimeoutMs = 30_000;
+/** How long a request may hang before it becomes the empty answer. */
+export const REQUEST_TIME_OUT_MS = 30_000;
+let requestTimeoutMs = REQUEST_TIME_OUT_MS;
 
-/** A request that hangs longer than this becomes the empty answer. */
+/** A request that hangs longer than this becomes the empty answer (tests shorten it). */
 export function setRequestTimeout(ms: number): void {
   requestTimeoutMs = ms;
 }

@@ -4,7 +4,13 @@ import { memberState } from "../model/member_model";
 import { installPlatform } from "../platform";
 import { setUpTestBackend } from "../test_support/platform";
 import { json } from "../test_support/recording_server";
-import { FrameProbe, navigate, renderShell, type Shell } from "../test_support/shell";
+import {
+  FrameProbe,
+  loadScreenCode,
+  navigate,
+  renderShell,
+  type Shell,
+} from "../test_support/shell";
 import { GenPageRoute } from "./gen_page_route";
 import type { GenPageRouteState } from "./page_frame";
 
@@ -58,15 +64,23 @@ describe("the header", () => {
     ["/order", "ประวัติการส่ง", 2],
     ["/profile", "ข้อมูลส่วนตัว", 1],
     ["/history", "ประวัติการส่ง", 1],
-  ] as const)("on %s, %s leaves %i page(s) and closes the menu", async (route, item, pages) => {
-    shell = renderShell({ route, showHeader: true });
-    await signedIn({ firstname: "สมชาย", corvexa_rider_id: 7 });
-    fireEvent.click(screen.getByRole("button", { name: "สมชาย" }));
-    fireEvent.click(screen.getByRole("menuitem", { name: item }));
-    expect(shell.navigator.stack).toHaveLength(pages);
-    // the menu of the page below is closed too
-    expect(screen.queryByRole("menu")).toBeNull();
-  });
+  ] as const)(
+    "on %s, %s leaves %i page(s) and closes the menu",
+    async (route, item, pages) => {
+      // drawn at once: a screen whose code came later would fetch the profile after the test
+      // did, and the header would wait for that answer
+      await loadScreenCode(route);
+      shell = renderShell({ route, showHeader: true });
+      await signedIn({ firstname: "สมชาย", corvexa_rider_id: 7 });
+      fireEvent.click(screen.getByRole("button", { name: "สมชาย" }));
+      fireEvent.click(screen.getByRole("menuitem", { name: item }));
+      expect(shell.navigator.stack).toHaveLength(pages);
+      // the menu of the page below is closed too
+      expect(screen.queryByRole("menu")).toBeNull();
+    },
+    // a lazy screen's code, on a busy machine, takes longer than a test's default
+    20_000,
+  );
 });
 
 describe("the floating panel", () => {

@@ -4,11 +4,24 @@
  */
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { routes } from "../app/routes";
 import { appNavigatorOf, hostApp, wireApp } from "../app/wiring";
 import type { RouteName, ScreenContext } from "../lib/screen_context";
 import { GenPageRoute, Navigator, NavigatorView } from "../shell/gen_page_route";
 import { useScreenContext } from "../shell/navigator";
 import { type GenPageRouteState, usePageFrame } from "../shell/page_frame";
+
+/**
+ * Loads the code of the screens that load apart (`routes`, or all of them), as the app does in
+ * the background once its home is up: a screen whose code is here draws at once. On a busy
+ * machine a first import takes seconds, longer than a test waits for one step.
+ */
+export async function loadScreenCode(...routeNames: RouteName[]): Promise<void> {
+  const names = routeNames.length > 0 ? routeNames : (Object.keys(routes) as RouteName[]);
+  await Promise.all(
+    names.map((name) => (routes[name].screen as { preload?: () => Promise<void> }).preload?.()),
+  );
+}
 
 /** Records the context of the view it stands in. */
 export function ContextProbe({ into, label }: { into: ScreenContext[]; label?: string }) {

@@ -1,26 +1,12 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { layOutPhone } from "../test_support/phone_layout";
 import { renderShell, type Shell } from "../test_support/shell";
 import { WindowedList } from "./windowed_list";
 
 let shell: Shell | undefined;
-// jsdom lays nothing out: the page's scroll view gets a phone screen's size, each row 200 px
-beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (
-    this: HTMLElement,
-  ) {
-    return this.classList.contains("windowed-list__row") ? 200 : 0;
-  });
-  const measure = HTMLElement.prototype.getBoundingClientRect;
-  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
-    this: HTMLElement,
-  ) {
-    return this.classList.contains("page__scroll")
-      ? new DOMRect(0, 0, 412, 915)
-      : measure.call(this);
-  });
-});
+beforeEach(layOutPhone);
 afterEach(() => {
   shell?.unmount();
   shell = undefined;
