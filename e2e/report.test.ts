@@ -3,7 +3,9 @@
  * report screens reached the way a rider does (order list → in-progress card → detail → report).
  */
 import type { Page, Request, Route } from "@playwright/test";
+import { DEMO_PHONE, SECOND_PHONE } from "../server/seed.ts";
 import { calculateDistanceM } from "../src/lib/geo.ts";
+import { scriptApi, UNAUTHORIZED } from "./support/api_faults.ts";
 import { expect, type Stack, test } from "./support/fixtures.ts";
 import { moveTo, setAccuracy } from "./support/geolocation.ts";
 import {
@@ -13,6 +15,7 @@ import {
   startFirstJob,
 } from "./support/report_road.ts";
 import { endJobsInProgress, listOrders, orderDetail } from "./support/roads.ts";
+import { signInThroughForm } from "./support/sign_in_form.ts";
 
 const REPORT_URL = "**/rider/delivery_report";
 const NOTE = "ร้านปิด ผู้รับขอให้นำกลับสาขา";
@@ -566,6 +569,56 @@ test.describe("a report that does not reach the backend", () => {
     // every attempt carried the report as built when the rider confirmed it
     expect(new Set(bodies.map((body) => JSON.stringify(body))).size).toBe(1);
     expect((await historyOf(stack, job))?.note).toBe(NOTE);
+  });
+});
+
+test.describe("a report waiting when the session expires", () => {
+  const WAITING_NOTE = "มีรายงานที่ยังไม่ได้ส่ง 1 รายการ แอปจะส่งให้เองเมื่อเข้าสู่ระบบด้วยเบอร์โทรศัพท์เดิม";
+
+  /** A success report kept without signal, then the backend refusing the session at the retry. */
+  async function keptOverExpiry(page: Page, stack: Stack) {
+    const { job, bodies } = await reportJob(page, stack);
+    await page.route(REPORT_URL, (route) => route.abort());
+    await confirmSuccess(page);
+    await expect(page.getByText("รอส่งรายงาน")).toBeVisible();
+
+    const jobs = await scriptApi(page, "rider/order_list_app");
+    jobs.fault = UNAUTHORIZED;
+    await page.unroute(REPORT_URL);
+    await page.getByRole("button", { name: "ส่งอีกครั้ง" }).click();
+    await expect(page.getByText("เข้าสู่ระบบแล้วเริ่มงานกันเลย!")).toBeVisible();
+    await expect(page.getByRole("status").filter({ hasText: WAITING_NOTE })).toBeVisible();
+    jobs.fault = undefined;
+    expect(bodies).toHaveLength(1);
+    return { job, bodies };
+  }
+
+  test("the same number signing in again sends it once, with the position where it was made", async ({
+    page,
+    stack,
+  }) => {
+    const { job, bodies } = await keptOverExpiry(page, stack);
+    await signInThroughForm(page, stack, DEMO_PHONE);
+
+    await expect.poll(() => jobsInProgress(stack, job.token)).not.toContain(job.orderId);
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toEqual(bodies[0]);
+    expect(bodies[1]?.slice(-2)).toEqual(positionFields(atDestination(job)));
+    await expect(page.getByText("รอส่งรายงาน")).toHaveCount(0);
+  });
+
+  test("another rider signing in on the phone never sends it", async ({ page, stack }) => {
+    const { job, bodies } = await keptOverExpiry(page, stack);
+    await signInThroughForm(page, stack, SECOND_PHONE);
+    await page.getByRole("tab", { name: "กำลังดำเนินการ" }).click();
+    await expect(page.getByRole("tabpanel")).toBeVisible();
+    // the other rider's list has been fetched and shown; the report stays on the phone, unsent
+    expect(bodies).toHaveLength(1);
+    expect(await jobsInProgress(stack, job.token)).toContain(job.orderId);
+    const kept = await page.evaluate(() => localStorage.getItem("rider.pending_reports"));
+    expect(JSON.parse(JSON.parse(kept ?? '""'))).toMatchObject([
+      { form: { order_id: String(job.orderId) } },
+    ]);
   });
 });
 

@@ -28,6 +28,15 @@ export async function requestOtp(page: Page, phone = DEMO_PHONE): Promise<void> 
   await expect(otpSheet(page)).toBeVisible();
 }
 
+/** From the sign-in screen on screen, signs `phone` in as a rider does and waits for the list. */
+export async function signInThroughForm(page: Page, stack: Stack, phone: string): Promise<void> {
+  await requestOtp(page, phone);
+  await otpBox(page, 1).click();
+  await page.keyboard.type(stack.lastOtp(phone));
+  await signInButton(page).click();
+  await expect(page.getByRole("tablist")).toBeVisible();
+}
+
 /**
  * Pastes `text` into the field as the phone's clipboard does: a real `paste` event carrying the
  * text, which the field handles itself (or the browser inserts when it does not).

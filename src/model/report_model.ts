@@ -100,14 +100,16 @@ export class ReportState extends Store {
 
 /**
  * A report is accepted only by an answer of `sc` 200. Any other answer of a working backend is a
- * refusal; no answer (no connection, a time-out, HTTP 5xx, a broken body) leaves it unsent.
+ * refusal; no answer (no connection, a time-out, HTTP 5xx, a broken body) or a refused session
+ * leaves it unsent.
  */
 export function receiptOf(result: ApiResult): Receipt {
   if (result.ok) {
     if (result.data.sc === 200) return { kind: "accepted" };
     return { kind: "refused", message: messageOf(result.data, "m") };
   }
-  if (result.reason === "unauthorized") return { kind: "refused" };
+  // the expired session refused the token, not the report: it waits for the next sign-in
+  if (result.reason === "unauthorized") return { kind: "unsent", failure: "unauthorized" };
   if (result.reason === "http" && result.status !== undefined && result.status < 500)
     return { kind: "refused" };
   return { kind: "unsent", failure: result.reason };

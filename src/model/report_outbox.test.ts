@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeContext, setUpTestBackend } from "../test_support/platform";
 import { json } from "../test_support/recording_server";
+import { memberState } from "./member_model";
 import { type PendingReport, ReportOutbox, reportOutbox } from "./report_outbox";
 import type { BackOff } from "./retry";
 import { forgetSession, PENDING_REPORTS_KEY } from "./session";
@@ -8,6 +9,7 @@ import { forgetSession, PENDING_REPORTS_KEY } from "./session";
 const backend = setUpTestBackend();
 const REPORT = "rider/delivery_report";
 const CURRENT_JOBS = "rider/order_list_app";
+const PROFILE = "rider/getProfileRider";
 
 /** The timer's retries wait longer than any test: only what a test does sends. */
 const ONLY_ON_REQUEST: BackOff = { firstMs: 600_000, maxMs: 600_000 };
@@ -33,12 +35,23 @@ const report = (orderId: string, orderNo = `N-${orderId}`): PendingReport => ({
 const inProgress = (...ids: number[]) =>
   json({ sc: 200, d: ids.map((id) => ({ order_id: id, order_no: `N-${id}` })) });
 
+/** The rider `riderId` signed in: the profile says who they are. */
+async function signInAs(riderId: number): Promise<void> {
+  backend.server.on(PROFILE, json({ sc: 200, d: { corvexa_rider_id: riderId } }));
+  await memberState.fetchData();
+}
+
+/** The report as kept for rider `riderId`. */
+const keptFor = (riderId: number, item: PendingReport) => ({ ...item, rider: String(riderId) });
+
 async function stored(): Promise<unknown> {
   const text = await backend.platform.preferences.getString(PENDING_REPORTS_KEY);
   return text === undefined ? undefined : JSON.parse(text);
 }
 
 describe("ReportOutbox", () => {
+  beforeEach(() => signInAs(5));
+
   it("keeps a report that could not be sent, on the phone, and says it waits", async () => {
     backend.server.on(REPORT, { reset: true });
     const outbox = newOutbox();
@@ -47,7 +60,7 @@ describe("ReportOutbox", () => {
       failure: "offline",
     });
     expect(outbox.isWaiting("7")).toBe(true);
-    expect(await stored()).toEqual([report("7")]);
+    expect(await stored()).toEqual([keptFor(5, report("7"))]);
   });
 
   it("does not keep a refused or an accepted report", async () => {
@@ -101,7 +114,7 @@ describe("ReportOutbox", () => {
     await outbox.flush();
     expect(backend.server.receivedAt(REPORT)).toHaveLength(1);
     expect(outbox.isWaiting("7")).toBe(true);
-    expect(await stored()).toEqual([report("7")]);
+    expect(await stored()).toEqual([keptFor(5, report("7"))]);
   });
 
   it("sends once when flushes overlap (the network back and a tap at the same time)", async () => {
@@ -152,13 +165,70 @@ describe("ReportOutbox", () => {
     expect(await stored()).toBeUndefined();
   });
 
-  it("forgets every report at the session's end, the stored list too", async () => {
+  it("forgets every report when the rider signs out, the stored list too", async () => {
     backend.server.on(REPORT, { reset: true });
     await reportOutbox.submit(report("7"));
     expect(await stored()).toBeDefined();
     await forgetSession();
     expect(reportOutbox.pending).toEqual([]);
     expect(reportOutbox.isWaiting("7")).toBe(false);
+    expect(await stored()).toBeUndefined();
+  });
+});
+
+describe("a session that expires while reports wait", () => {
+  const EXPIRED = json({ sc: 401, m: "Unauthorized" }, { status: 401 });
+  const roads = {
+    "the jobs question": async (outbox: ReportOutbox) => {
+      backend.server.on(REPORT, { reset: true });
+      await outbox.submit(report("7"));
+      backend.server.once(CURRENT_JOBS, EXPIRED);
+      await outbox.flush();
+    },
+    "the report itself": async (outbox: ReportOutbox) => {
+      backend.server.once(REPORT, EXPIRED);
+      expect((await outbox.submit(report("7"))).kind).toBe("unsent");
+    },
+  };
+
+  it.each(Object.entries(roads))(
+    "refused at %s, keeps the report for its rider; their next sign-in sends it once, as made",
+    async (_, expire) => {
+      await signInAs(5);
+      await expire(reportOutbox);
+      expect(memberState.member).toBeUndefined();
+      expect(reportOutbox.isWaiting("7")).toBe(true);
+      expect(await stored()).toEqual([keptFor(5, report("7"))]);
+
+      const triedBefore = backend.server.receivedAt(REPORT).length;
+      await signInAs(5);
+      backend.server.on(CURRENT_JOBS, inProgress(7));
+      backend.server.on(REPORT, json({ sc: 200 }));
+      await reportOutbox.flush();
+      await reportOutbox.flush();
+      const sent = backend.server.receivedAt(REPORT).map((request) => request.body.toString());
+      expect(sent).toHaveLength(triedBefore + 1);
+      // every attempt carried the report as made, with the position where it was made
+      expect(new Set(sent)).toEqual(
+        new Set(["order_id=7&job_status=completed&latitude=13.7&longitude=100.5"]),
+      );
+      expect(reportOutbox.statusOf("7")).toBe("accepted");
+      expect(await stored()).toBeUndefined();
+    },
+  );
+
+  it("another rider signing in sends nothing of it, asks nothing, and it stays kept", async () => {
+    await signInAs(5);
+    await roads["the report itself"](reportOutbox);
+    await signInAs(6);
+    backend.server.on(CURRENT_JOBS, inProgress(7));
+    backend.server.on(REPORT, json({ sc: 200 }));
+    await reportOutbox.flush();
+    expect(backend.server.receivedAt(CURRENT_JOBS)).toEqual([]);
+    expect(backend.server.receivedAt(REPORT)).toHaveLength(1);
+    expect(await stored()).toEqual([keptFor(5, report("7"))]);
+    // that rider signing out on purpose was told, and the list goes with the session
+    await forgetSession();
     expect(await stored()).toBeUndefined();
   });
 });

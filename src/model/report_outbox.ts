@@ -6,6 +6,7 @@
  * when the rider asks.
  * Before a report is sent again, the jobs in progress are asked: an attempt that reached the
  * backend although its answer was lost has already ended the job, and it is not sent twice.
+ * A session that expires keeps them for the rider who made them; signing out forgets them.
  */
 import type { ScreenContext } from "../lib/screen_context";
 import { Store } from "../lib/store";
@@ -13,10 +14,11 @@ import { debugLog, platform } from "../platform";
 import { orderState } from "./order_model";
 import type { Receipt } from "./receipt";
 import { afterAccepted, type ReportForm, reportState } from "./report_model";
+import { type Owned, ownedNow, sendableNow } from "./report_owner";
 import { type BackOff, Retry } from "./retry";
 import { onSessionEnd, PENDING_REPORTS_KEY } from "./session";
 
-export interface PendingReport {
+export interface PendingReport extends Owned {
   /** The order's `order_no`, to tell the rider which job waits; not sent. */
   orderNo: string;
   form: ReportForm;
@@ -43,9 +45,15 @@ function parsePending(text: string | undefined): PendingReport[] {
   try {
     const list: unknown = JSON.parse(text);
     if (!Array.isArray(list)) return [];
-    return list.flatMap((item: { orderNo?: unknown; form?: unknown }) =>
+    return list.flatMap((item: { orderNo?: unknown; form?: unknown; rider?: unknown }) =>
       typeof item?.orderNo === "string" && isForm(item.form)
-        ? [{ orderNo: item.orderNo, form: item.form }]
+        ? [
+            {
+              orderNo: item.orderNo,
+              form: item.form,
+              ...(typeof item.rider === "string" && { rider: item.rider }),
+            },
+          ]
         : [],
     );
   } catch {
@@ -105,7 +113,7 @@ export class ReportOutbox extends Store {
     const id = orderIdOf(item.form);
     // at once: tracking stops writing under the order from the rider's tap
     if (!this.#sending.has(id)) this.#orderNos.set(id, item.orderNo);
-    return this.#send(item, context);
+    return this.#send(ownedNow(item), context);
   }
 
   /** One attempt per order at a time, whether the rider, a flush or the timer asks for it. */
@@ -147,14 +155,28 @@ export class ReportOutbox extends Store {
     this.notify();
   }
 
+  /** Forgets what became of the reports sent, keeping those that wait (and the stored list). */
+  keepWaiting(): void {
+    this.#retry.reset();
+    const waiting = new Set(this.pending.map((item) => orderIdOf(item.form)));
+    for (const id of [...this.#status.keys()]) {
+      if (waiting.has(id) || this.#sending.has(id)) continue;
+      this.#status.delete(id);
+      this.#orderNos.delete(id);
+    }
+    this.notify();
+  }
+
   async #flushAll(context: ScreenContext | undefined): Promise<void> {
     await this.load();
-    if (this.pending.length === 0) return;
+    // another rider's reports wait for that rider's own sign-in
+    const sendable = this.pending.filter(sendableNow);
+    if (sendable.length === 0) return;
     const jobs = await orderState.fetchCurrentJob();
     // without an answer nobody can tell which reports arrived: all stay kept
     if (!jobs.ok) return;
     const inProgress = new Set(jobs.data.map((job) => job.orderKey));
-    for (const item of [...this.pending]) {
+    for (const item of sendable) {
       if (!inProgress.has(orderIdOf(item.form))) {
         // the job has ended: the lost answer's report arrived
         await afterAccepted(item.form);
@@ -181,7 +203,7 @@ export class ReportOutbox extends Store {
 
   /** Kept reports go again by themselves; with none left, the next failure waits the first wait. */
   #retryWhileWaiting(): void {
-    if (this.pending.length > 0) this.#retry.schedule();
+    if (this.pending.some(sendableNow)) this.#retry.schedule();
     else this.#retry.reset();
   }
 
@@ -208,5 +230,6 @@ export class ReportOutbox extends Store {
 
 export const reportOutbox = new ReportOutbox();
 
-// the rider who signed out was told that the reports still waiting go with the session
-onSessionEnd(() => reportOutbox.forget());
+// The rider who signed out was told that the reports still waiting go with the session; an
+// expired session keeps them for the same rider's next sign-in.
+onSessionEnd((end) => (end === "expired" ? reportOutbox.keepWaiting() : reportOutbox.forget()));

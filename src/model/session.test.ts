@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from "vitest";
 import { appHost, registerAppHost } from "../api/app_host";
 import { FakeContext, RecordingNavigator, setUpTestBackend } from "../test_support/platform";
-import { endSession, onSessionEnd } from "./session";
+import { endSession, forgetSession, onSessionEnd } from "./session";
 
 const backend = setUpTestBackend();
 
@@ -18,8 +18,8 @@ function hostLoggingInto(log: string[]): RecordingNavigator {
 
 function forgetting(log: string[], name: string, fail = false): void {
   onTestFinished(
-    onSessionEnd(() => {
-      log.push(`forget ${name}`);
+    onSessionEnd((end) => {
+      log.push(`forget ${name} (${end})`);
       if (fail) throw new Error(`${name} cannot forget`);
     }),
   );
@@ -43,11 +43,11 @@ describe("endSession", () => {
       "remove token",
       "remove delivery_id",
       "remove order_no",
-      "remove pending_reports",
-      "forget first",
+      // the reports still waiting stay for the rider's next sign-in
+      "forget first (expired)",
       // one store that fails to forget keeps none of the others from it
-      "forget second",
-      "forget third",
+      "forget second (expired)",
+      "forget third (expired)",
       "goRoute /login",
     ]);
     expect(navigator.routes[0]?.context).toBe(screen);
@@ -66,8 +66,20 @@ describe("endSession", () => {
       "remove token",
       "remove delivery_id",
       "remove order_no",
+      "forget store (expired)",
+    ]);
+  });
+
+  it("a sign-out on purpose removes the reports still waiting too", async () => {
+    const log = backend.platform.prefCalls;
+    forgetting(log, "store");
+    await forgetSession();
+    expect(log).toEqual([
+      "remove token",
+      "remove delivery_id",
+      "remove order_no",
       "remove pending_reports",
-      "forget store",
+      "forget store (signedOut)",
     ]);
   });
 

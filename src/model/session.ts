@@ -6,8 +6,10 @@
  *
  * The sequence, each step awaited before the next:
  * 1. live tracking stops, so nothing is published for the rider's jobs any more;
- * 2. the session token is removed, then the keys of the delivery in hand;
- * 3. every store forgets what it kept of the rider (each registers with `onSessionEnd`);
+ * 2. the session token is removed, then the keys of the delivery in hand (the reports still
+ *    waiting too, unless the session expired: those stay for the rider's next sign-in);
+ * 3. every store forgets what it kept of the rider (each registers with `onSessionEnd`, and is
+ *    told how the session ended);
  * 4. the rider is returned to the sign-in screen, which replaces every other screen, unless the
  *    screen asked from is gone or lies inside the sign-in screen (a 401 there leaves the rider
  *    where they are). The sign-out confirmation takes this step only while it is still shown.
@@ -23,9 +25,16 @@ export const ORDER_NO_KEY = "order_no";
 /** Reports that could not be sent yet, kept until the backend has taken them. */
 export const PENDING_REPORTS_KEY = "pending_reports";
 
-const DELIVERY_KEYS = [DELIVERY_ID_KEY, ORDER_NO_KEY, PENDING_REPORTS_KEY] as const;
+/** The rider signed out, or the backend refused the session token. */
+export type SessionEnd = "signedOut" | "expired";
 
-type Forget = () => void | Promise<void>;
+function keysRemovedAt(end: SessionEnd): string[] {
+  return end === "expired"
+    ? [DELIVERY_ID_KEY, ORDER_NO_KEY]
+    : [DELIVERY_ID_KEY, ORDER_NO_KEY, PENDING_REPORTS_KEY];
+}
+
+type Forget = (end: SessionEnd) => void | Promise<void>;
 
 const forgetters = new Set<Forget>();
 
@@ -35,20 +44,20 @@ const forgetters = new Set<Forget>();
  */
 export function onSessionEnd(forget: Forget): () => void {
   // a wrapper of its own, so that registering one function twice still unregisters each once
-  const entry: Forget = () => forget();
+  const entry: Forget = (end) => forget(end);
   forgetters.add(entry);
   return () => forgetters.delete(entry);
 }
 
 /** Steps 1 to 3: forgets everything the device keeps about the rider. Does not navigate. */
-export async function forgetSession(): Promise<void> {
+export async function forgetSession(end: SessionEnd = "signedOut"): Promise<void> {
   await appHost()?.tracking.stop();
   await platform.tokenStorage.remove();
-  for (const key of DELIVERY_KEYS) await platform.preferences.remove(key);
+  for (const key of keysRemovedAt(end)) await platform.preferences.remove(key);
   for (const forget of [...forgetters]) {
     // one store that cannot forget does not keep the others from it
     try {
-      await forget();
+      await forget(end);
     } catch (error) {
       debugLog("onSessionEnd", error);
     }
@@ -66,7 +75,7 @@ export async function returnToSignIn(context?: ScreenContext): Promise<void> {
 
 /** The whole sequence, as the 401 rule runs it. */
 export async function endSession(context?: ScreenContext): Promise<void> {
-  await forgetSession();
+  await forgetSession("expired");
   await returnToSignIn(context);
 }
 

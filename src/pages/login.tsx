@@ -6,6 +6,7 @@ import "./sign_in.css";
 import { useEffect } from "react";
 import { useStore } from "../lib/store";
 import { memberState } from "../model/member_model";
+import { reportOutbox } from "../model/report_outbox";
 import { debugLog } from "../platform";
 import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
 import { customTitle } from "../ui/view_helpers";
@@ -24,6 +25,18 @@ function RegisterLink() {
     >
       สมัครสมาชิก
     </button>
+  );
+}
+
+/** Reports kept over an expired session: they wait for their rider to sign in again. */
+function WaitingReportsNote() {
+  const count = useStore(reportOutbox).pending.length;
+  useEffect(() => void reportOutbox.load(), []);
+  if (count === 0) return null;
+  return (
+    <p className="sign-in__waiting" role="status">
+      {`มีรายงานที่ยังไม่ได้ส่ง ${count} รายการ แอปจะส่งให้เองเมื่อเข้าสู่ระบบด้วยเบอร์โทรศัพท์เดิม`}
+    </p>
   );
 }
 
@@ -47,6 +60,7 @@ export function Login() {
         height={440}
       />
       {customTitle("เข้าสู่ระบบแล้วเริ่มงานกันเลย!")}
+      <WaitingReportsNote />
       <LoginForm />
       <RegisterLink />
     </div>

@@ -14,6 +14,7 @@ import {
   resOtpState,
 } from "../model/login_model";
 import type { Receipt } from "../model/receipt";
+import { reportOutbox } from "../model/report_outbox";
 import { debugLog } from "../platform";
 import { GenPageRoute, useScreenContext } from "../shell/gen_page_route";
 import { Notice } from "../shell/notice";
@@ -182,6 +183,8 @@ async function signIn(
       return { kind: "refused" };
     });
   if (receipt.kind === "accepted") {
+    // reports kept over an expired session go out now, if they are this rider's
+    void reportOutbox.flush();
     if (context.mounted) {
       GenPageRoute.go(true, context, "pushAndRemoveUntil", { route: "/order" });
     }
