@@ -173,6 +173,16 @@ test.describe("the order search", () => {
         .allTextContents()
     ).map((line) => line.replace("เลขคำสั่งซื้อ: ", ""));
 
+  test("offers a keyboard with letters, as order numbers start with them", async ({
+    page,
+    stack,
+  }) => {
+    await openOrderList(page, stack);
+    // what a phone reads to pick its keyboard: neither a phone pad nor a number pad
+    await expect(searchField(page)).toHaveAttribute("type", "text");
+    await expect(searchField(page)).toHaveAttribute("inputmode", "text");
+  });
+
   // what the rider types for the order number, e.g. BRV2503100004
   for (const [how, write] of [
     ["with blanks around it", (orderNo: string) => `  ${orderNo} `],

@@ -1,12 +1,12 @@
 /** How backend values are written on screen: phone numbers, dates and amounts. No state. */
 import { parseDecimal } from "./numbers";
 
-/** Keeps the first three characters, masks the next two, keeps the rest: 012xx56789. */
 /** A text as shown, or a dash where it is empty: a gap would read as a broken screen. */
 export function orDash(text: string): string {
   return text === "" ? "-" : text;
 }
 
+/** Keeps the first three characters, masks the next two, keeps the rest: 012xx56789. */
 export function censerPhone(phone: string): string {
   const match = /^(.{0,3})?(.{0,2})?(.+)?/.exec(phone);
   const [, head = "", masked = "", rest = ""] = match ?? [];

@@ -149,8 +149,8 @@ function DeliveryBlock({ d, mode }: { d: OrderDetailRecord; mode: DetailMode }) 
           {interPhone(phone)}
         </a>
       </Field>
-      <Field label="หมายเหตุถึงร้าน">{d.orderNote}</Field>
-      <Field label="หมายเหตุถึงไรเดอร์">{d.noteToRider}</Field>
+      <Field label="หมายเหตุถึงร้าน">{orDash(d.orderNote)}</Field>
+      <Field label="หมายเหตุถึงไรเดอร์">{orDash(d.noteToRider)}</Field>
       {mode === "order" && (
         <div className="detail-reminder">
           <img src="assets/images/order_check.png" alt="" width={56} height={35} />

@@ -39,7 +39,8 @@ export function OrderSearchField({ onSearch }: { onSearch: () => void }) {
         controller={filterOrder}
         hint={HINT}
         ariaLabel={HINT}
-        keyboardType="phone"
+        // order numbers start with letters (BRV…): a phone pad could not type them
+        keyboardType="text"
         maxLines={1}
         maxLength={500}
         counterText=" "
