@@ -512,8 +512,11 @@ const FIX_PLACES: FixPlace[] = [
       await button(page, "ยืนยัน").click();
     },
     fixesBefore: 0,
-    waiting: (page) =>
-      expect(page.getByRole("progressbar", { name: "กำลังส่งรายงาน" })).toBeVisible(),
+    async waiting(page) {
+      await expect(page.getByRole("progressbar", { name: "กำลังส่งรายงาน" })).toBeVisible();
+      // the wait says what it is for in words, not only to screen readers
+      await expect(page.getByText("กำลังส่งรายงาน…")).toBeVisible();
+    },
     told: (page) => expect(page.getByText(REPORT_LOST)).toBeVisible(),
     async again(page) {
       await button(page, "ส่งอีกครั้ง").click();

@@ -174,6 +174,10 @@ function ReportSending({
     return (
       <div className="report-sending">
         <Spinner label="กำลังส่งรายงาน" />
+        {/* what the wait is for, in words too: the spinner's name reaches screen readers only */}
+        <p className="report-sending__text" aria-hidden="true">
+          กำลังส่งรายงาน…
+        </p>
       </div>
     );
   }
