@@ -79,8 +79,11 @@ async function openMenu(page: Page): Promise<void> {
   await menuItem(page, "ข้อมูลส่วนตัว").waitFor({ state: "visible", timeout: 30_000 });
 }
 
+/** How long after its screen a tap's requests are still counted as its own. */
+const SETTLE_MS = 1000;
+
 interface StepWalk extends Tap {
-  /** The API requests from this tap to the next one (or the end of the walk). */
+  /** The API requests from this tap until SETTLE_MS after its screen. */
   requests: string[];
 }
 
@@ -106,16 +109,17 @@ async function walk(ctx: BenchContext, dir: string, profile: NetworkProfile): Pr
       const walked: Partial<Walk> = {};
       let last: StepWalk | undefined;
       for (const step of STEPS) {
-        if ("before" in step) await atList();
-        else if (last === undefined) await atList();
+        // the way there is no tap's
+        requests = [];
+        if ("before" in step || last === undefined) await atList();
         if ("before" in step) await step.before(page);
         requests = [];
         const tap = await probe.time(step.screen, () => step.tap(page));
         last = { ...tap, requests };
         walked[step.name] = last;
+        // what the tap sends behind its screen is the tap's too
+        await page.waitForTimeout(SETTLE_MS);
       }
-      // what the last tap sends behind its screen
-      await page.waitForTimeout(1000);
       return walked as Walk;
     } finally {
       await phone.close();
@@ -187,9 +191,9 @@ function profileSection(profile: NetworkProfile, { app, floor }: Walks[ProfileKe
       ? []
       : [
           {
-            name: `${step.name}: requests differ`,
+            name: `${step.name}: requests (first run; all in the JSON)`,
             unit: "",
-            value: `app ${step.requests.app.join(", ") || "none"}; floor ${step.requests.floor.join(", ") || "none"}`,
+            value: `app ${step.requests.app.length}, floor ${step.requests.floor.length}`,
           },
         ]),
   ]);

@@ -54,12 +54,13 @@ function install(screen: Screen | null): void {
       box.left < innerWidth
     );
   };
-  // Uncovered: what is drawn at its middle is the element itself, not a page or sheet over it.
+  // Uncovered: what is hit at its middle is the element, inside it, or (for a label that lets
+  // pointers through) the control around it; not a page or sheet over it.
   const uncovered = (element: Element | null | undefined): boolean => {
     if (!element || !inView(element)) return false;
     const box = element.getBoundingClientRect();
     const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return !!top && (element === top || element.contains(top));
+    return !!top && (element.contains(top) || top.contains(element));
   };
   const buttonUncovered = (text: string) =>
     [...document.querySelectorAll("button")].some(
