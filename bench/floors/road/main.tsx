@@ -152,7 +152,11 @@ function Road({ name, orders }: { name: string; orders: Json[] }) {
             {text(screen.rider, "firstname")} {text(screen.rider, "lastname")}
           </b>
           <p>รหัสพนักงาน</p>
-          <p>{text(screen.rider, "rider_code")}</p>
+          <p>{text(screen.rider, "corvexa_rider_id")}</p>
+          <p>สาขาที่ประจำ</p>
+          <p>{text(screen.rider, "branch_title")}</p>
+          <p>หมายเลขโทรศัพท์</p>
+          <button type="button">{text(screen.rider, "phone_number")}</button>
         </>
       )}
       {screen.name === "history" &&
