@@ -79,7 +79,7 @@ async function openMenu(page: Page): Promise<void> {
   await menuItem(page, "ข้อมูลส่วนตัว").waitFor({ state: "visible", timeout: 30_000 });
 }
 
-/** How long after its screen a tap's requests are still counted as its own. */
+/** How long after its screen a tap's requests are still counted as its own; and a start's. */
 const SETTLE_MS = 1000;
 
 interface StepWalk extends Tap {
@@ -105,6 +105,8 @@ async function walk(ctx: BenchContext, dir: string, profile: NetworkProfile): Pr
       const atList = async () => {
         await page.goto(stack.url);
         await button(page, "ดูรายละเอียด").first().waitFor({ state: "visible", timeout: 30_000 });
+        // a rider taps a list that has settled: start-up's own work is not the tap's
+        await page.waitForTimeout(SETTLE_MS);
       };
       const walked: Partial<Walk> = {};
       let last: StepWalk | undefined;

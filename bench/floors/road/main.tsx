@@ -2,8 +2,8 @@
  * The road floor: the least the app must do on each tap of the delivery road, with none of the
  * app's own code. Each tap sends the app's requests for it in the tap's own task and draws the next
  * screen's texts as soon as the answer that screen needs is here: the order's record for its
- * detail; the start's answer for the map-and-report panel (the record and the in-progress list are
- * asked for again behind it); nothing for the report's tiles and the way back; the profile; the
+ * detail; the start's answer for the map-and-report panel (the record and both lists are asked for
+ * again behind it); nothing for the report's tiles and the way back; the profile; the
  * history, then one past job's record. One Thai face, preloaded by the build as the app's are.
  */
 import "@fontsource/sarabun/thai-400.css";
@@ -73,6 +73,7 @@ function Road({ name, orders }: { name: string; orders: Json[] }) {
     setScreen({ name: "detail", order, started: true });
     const query = new URLSearchParams({ lang: "THA", order_id: text(order, "order_id") });
     void get(api, `rider/detail_work_app?${query}`);
+    void get(api, `${LIST}null`);
     void get(api, `${LIST}processing`);
   };
   const openProfile = async () =>
