@@ -6,6 +6,12 @@
  */
 export const PATH_FLOOR_RATIO = { local: 1.25, phoneNetwork: 1.1 } as const;
 
+/**
+ * Each tap of the delivery road, from its first pointer event to the next screen usable, as a
+ * multiple of the road floor's for the same tap, per network profile.
+ */
+export const ROAD_FLOOR_RATIO = { local: 1.25, phoneNetwork: 1.1 } as const;
+
 /** JavaScript downloaded before the first screen is usable, gzip. */
 export const FIRST_SCREEN_JS_GZIP_BYTES = 120 * 1024;
 

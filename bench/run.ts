@@ -3,7 +3,7 @@
  * (phone profile, 4× CPU slow-down; start-up also on a phone network), prints a table and the
  * budgets, writes bench/results/latest.json, and exits non-zero when a budget is missed.
  *
- * Options: `--runs N` cold runs per figure (default 7); `--only startup,lists,…` some figures;
+ * Options: `--runs N` cold runs per figure (default 7); `--only startup,road,lists,…` some figures;
  * `--base <git ref>` also builds the app as of that commit and loads it in turn with this one at
  * start-up (an A/B on the same noisy machine).
  */
@@ -15,6 +15,7 @@ import { badNetworkSection } from "./figures/bad_network.ts";
 import { bytesSection } from "./figures/bytes.ts";
 import { listsSection } from "./figures/lists.ts";
 import { liveLocationSection } from "./figures/live_location.ts";
+import { roadSections } from "./figures/road.ts";
 import { roadsSection } from "./figures/roads.ts";
 import { coldLoads, startupSections } from "./figures/startup.ts";
 import { CPU_SLOWDOWN, launchChromium } from "./lib/browser.ts";
@@ -34,6 +35,7 @@ const FIGURES: Record<string, Figure> = {
   live: async (ctx) => [await liveLocationSection(ctx)],
   long: async (ctx) => [await (await import("./long_session.ts")).longSessionSection(ctx)],
   roads: async (ctx) => [await roadsSection(ctx)],
+  road: roadSections,
   badnetwork: async (ctx) => [await badNetworkSection(ctx)],
 };
 

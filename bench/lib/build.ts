@@ -1,5 +1,5 @@
 /**
- * Builds the app with its Vite config and the two floors with theirs (bench/floors/vite.config.ts,
+ * Builds the app with its Vite config and the floors with theirs (bench/floors/vite.config.ts,
  * the app's start-up build without the app), each into a temp folder.
  */
 import { execFileSync } from "node:child_process";
@@ -34,6 +34,8 @@ export interface Builds {
   emptyFloor: string;
   /** The least the app's first screens need (bench/floors/path). */
   pathFloor: string;
+  /** The least each tap of the delivery road needs (bench/floors/road). */
+  roadFloor: string;
   /** The app as of another commit (`--base`), measured beside this one. */
   base?: string;
 }
@@ -94,6 +96,7 @@ export async function buildAll({
     app: await viteBuild(REPO, "app", minify),
     emptyFloor: await floor("empty"),
     pathFloor: await floor("path"),
+    roadFloor: await floor("road"),
     ...(base !== undefined && { base: await buildAt(base, minify) }),
   };
 }

@@ -1,12 +1,23 @@
 /**
  * In-page probe, installed before any script of the page: times the first frame in which a
  * screen is usable (checked once per animation frame, as the rider would see it), and keeps every
- * main-thread task over 50 ms. Times are milliseconds since the navigation started.
+ * main-thread task over 50 ms. Times are milliseconds since the navigation started. Armed for a
+ * tap (`watchTaps`), it also keeps the time of the tap's first pointer event and looks for the
+ * next screen from then on.
  */
 import type { Page } from "@playwright/test";
 
 /** What makes each screen usable. */
-export type Screen = "floor" | "signIn" | "orderList" | "history";
+export type Screen =
+  | "floor"
+  | "signIn"
+  | "orderList"
+  | "history"
+  | "orderDetail"
+  | "startedPanel"
+  | "reportTiles"
+  | "profile"
+  | "historyJob";
 
 export interface LongTask {
   start: number;
@@ -16,11 +27,13 @@ export interface LongTask {
 declare global {
   interface Window {
     __benchLongTasks: LongTask[];
-    __benchScreen(screen: Screen, shownAt: number): void;
+    __benchScreen(screen: Screen, shownAt: number, tappedAt?: number): void;
+    __benchArm(screen: Screen): void;
   }
 }
 
-function install(screen: Screen): void {
+/** `screen`: the one to time from the navigation; none when taps are armed one by one. */
+function install(screen: Screen | null): void {
   const longTasks: LongTask[] = [];
   window.__benchLongTasks = longTasks;
   new PerformanceObserver((list) => {
@@ -40,6 +53,25 @@ function install(screen: Screen): void {
       box.top < innerHeight &&
       box.left < innerWidth
     );
+  };
+  // Uncovered: what is hit at its middle is the element, inside it, or (for a label that lets
+  // pointers through) the control around it; not a page or sheet over it.
+  const uncovered = (element: Element | null | undefined): boolean => {
+    if (!element || !inView(element)) return false;
+    const box = element.getBoundingClientRect();
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return !!top && (element.contains(top) || top.contains(element));
+  };
+  const buttonUncovered = (text: string) =>
+    [...document.querySelectorAll("button")].some(
+      (button) => button.textContent?.trim() === text && uncovered(button),
+    );
+  const textUncovered = (text: string) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeValue?.trim() === text && uncovered(node.parentElement)) return true;
+    }
+    return false;
   };
   // Run every frame until the screen shows, so kept to plain walks over the DOM.
   const buttonInView = (text: string) =>
@@ -73,16 +105,42 @@ function install(screen: Screen): void {
       buttonInView("ดูรายละเอียด") ||
       textInView("ยังไม่มีออเดอร์ในขณะนี้", "ยังไม่มีออเดอร์ที่กำลังดำเนินการในขณะนี้"),
     history: () => textInView("ส่งสำเร็จ", "ส่งไม่สำเร็จ"),
+    // the screens a tap leads to: their own texts, drawn on top
+    orderDetail: () => textUncovered("รายละเอียด") && buttonUncovered("เริ่มส่งอาหาร"),
+    startedPanel: () => buttonUncovered("ดูแผนที่") && buttonUncovered("รายงานการส่ง"),
+    reportTiles: () => textUncovered("ส่งไม่สำเร็จระบุเหตุผล") && textUncovered("ส่งสำเร็จ!"),
+    profile: () => textUncovered("รหัสพนักงาน"),
+    historyJob: () => textUncovered("รายละเอียด"),
   };
-  const check = () => {
-    if (!document.body || !usable[screen]()) {
-      requestAnimationFrame(check);
+  let tappedAt: number | undefined;
+  const check = (target: Screen) => {
+    if (!document.body || !usable[target]()) {
+      requestAnimationFrame(() => check(target));
       return;
     }
     // The next frame starts once the one that showed the screen has been painted.
-    requestAnimationFrame(() => window.__benchScreen(screen, performance.now()));
+    requestAnimationFrame(() => window.__benchScreen(target, performance.now(), tappedAt));
   };
-  requestAnimationFrame(check);
+  if (screen !== null) {
+    requestAnimationFrame(() => check(screen));
+    return;
+  }
+  let armed: Screen | undefined;
+  window.__benchArm = (target) => {
+    armed = target;
+    tappedAt = undefined;
+  };
+  addEventListener(
+    "pointerdown",
+    () => {
+      if (armed === undefined || tappedAt !== undefined) return;
+      tappedAt = performance.now();
+      const target = armed;
+      armed = undefined;
+      check(target);
+    },
+    { capture: true },
+  );
 }
 
 export interface Probe {
@@ -105,5 +163,49 @@ export async function watchScreen(page: Page, screen: Screen, timeoutMs = 30_000
   });
   await page.exposeFunction("__benchScreen", (_screen: Screen, at: number) => report(at));
   await page.addInitScript(install, screen);
-  return { shown, longTasks: () => page.evaluate(() => window.__benchLongTasks) };
+  return { shown, longTasks: () => longTasksOf(page) };
+}
+
+const longTasksOf = (page: Page): Promise<LongTask[]> =>
+  page.evaluate(() => window.__benchLongTasks);
+
+export interface Tap {
+  /** The tap's first pointer event and the first painted frame of the next screen. */
+  tappedAt: number;
+  shownAt: number;
+  /** The main-thread tasks over 50 ms between the two. */
+  longTasks: LongTask[];
+}
+
+export interface TapProbe {
+  /** Taps by `tap()` and times it until `screen` is usable. */
+  time(screen: Screen, tap: () => Promise<void>, timeoutMs?: number): Promise<Tap>;
+}
+
+/** Call before `goto`; the probe then waits for taps. */
+export async function watchTaps(page: Page): Promise<TapProbe> {
+  let report: (tappedAt: number, shownAt: number) => void = () => {};
+  await page.exposeFunction("__benchScreen", (_screen: Screen, shownAt: number, tappedAt: number) =>
+    report(tappedAt, shownAt),
+  );
+  await page.addInitScript(install, null);
+  return {
+    async time(screen, tap, timeoutMs = 30_000) {
+      await page.evaluate((target) => window.__benchArm(target), screen);
+      const shown = new Promise<{ tappedAt: number; shownAt: number }>((resolve, reject) => {
+        report = (tappedAt, shownAt) => resolve({ tappedAt, shownAt });
+        const timer = setTimeout(
+          () => reject(new Error(`${screen}: not usable within ${timeoutMs} ms of the tap`)),
+          timeoutMs,
+        );
+        timer.unref();
+      });
+      await tap();
+      const { tappedAt, shownAt } = await shown;
+      const longTasks = (await longTasksOf(page)).filter(
+        (task) => task.start + task.duration > tappedAt && task.start < shownAt,
+      );
+      return { tappedAt, shownAt, longTasks };
+    },
+  };
 }

@@ -9,57 +9,17 @@ import "@fontsource/sarabun/thai-400.css";
 import "./floor.css";
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-
-type Json = Record<string, unknown>;
-
-// Started before React is even evaluated further: the app reads it first thing too.
-const config = fetch("assets/.env", { cache: "no-store" }).then(async (response) => {
-  const values = new Map<string, string>();
-  for (const line of (await response.text()).split("\n")) {
-    const eq = line.indexOf("=");
-    if (eq > 0) values.set(line.slice(0, eq).trim(), line.slice(eq + 1).trim());
-  }
-  return values;
-});
-
-// where the web build's preferences keep the session token
-const stored = localStorage.getItem("rider.token");
-const token: string = stored === null ? "" : JSON.parse(stored);
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-/** The app's authorised GET: the same URL, headers and answer rule (200 and 401 are read). */
-async function get(api: string, pathAndQuery: string): Promise<Json> {
-  try {
-    const response = await fetch(api + pathAndQuery, {
-      headers: {
-        "Content-Type": "application/x-www-form-urlencoded",
-        Authorization: `Frontend ${token || "null"}`,
-      },
-    });
-    if (response.status !== 200 && response.status !== 401) return {};
-    const answer: unknown = await response.json();
-    return isObject(answer) ? answer : {};
-  } catch {
-    return {};
-  }
-}
-
-const text = (record: Json | undefined, key: string): string => {
-  const value = record?.[key];
-  return typeof value === "string" || typeof value === "number" ? String(value) : "";
-};
-
-const MONTHS = "ม.ค. ก.พ. มี.ค. เม.ย. พ.ค. มิ.ย. ก.ค. ส.ค. ก.ย. ต.ค. พ.ย. ธ.ค.".split(" ");
-
-function dateTime(value: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(value);
-  if (!m) return "";
-  return `${m[3]} ${MONTHS[Number(m[2]) - 1]} ${Number(m[1]) + 543} เวลา ${m[4]}:${m[5]}`;
-}
-
-const phone = (value: string) => `+66 ${value.replace(/^(0|\+660?)/, "")}`;
+import {
+  Card,
+  config,
+  get,
+  isObject,
+  type Json,
+  LIST,
+  records,
+  text,
+  token,
+} from "../floor_kit.tsx";
 
 function SignIn({ register }: { register: boolean }) {
   const [number, setNumber] = useState("");
@@ -82,25 +42,6 @@ function SignIn({ register }: { register: boolean }) {
     </form>
   );
 }
-
-function Card({ record }: { record: Json }) {
-  return (
-    <div className="card">
-      <b>เวลาจัดส่ง {dateTime(text(record, "promise_date"))}</b>
-      <p>{text(record, "address_detail")}</p>
-      <p>
-        {text(record, "contact_name")} {phone(text(record, "contact_phone_number"))}
-      </p>
-      <p>เลขคำสั่งซื้อ: {text(record, "order_no") || "-"}</p>
-      <p>POS Order No: {text(record, "pos_order_no") || "-"}</p>
-      <button type="button">ดูรายละเอียด</button>
-    </div>
-  );
-}
-
-const LIST = "rider/order_list_app?lang=THA&order_no=&type=";
-const records = (answer: Json): Json[] =>
-  Array.isArray(answer.d) ? answer.d.filter(isObject) : [];
 
 function OrderList({ api, name }: { api: string; name: string }) {
   const [waiting, setWaiting] = useState<Json[]>();
