@@ -7,7 +7,12 @@ import { useStore } from "../lib/store";
 import { orderDetailState } from "../model/order_model";
 import type { OrderDetailRecord } from "../model/records";
 import { debugLog, platform } from "../platform";
-import type { LatLng, MapHandle, MapOptions } from "../platform/map_view";
+import {
+  type LatLng,
+  MAPS_API_KEY_SETTING,
+  type MapHandle,
+  type MapOptions,
+} from "../platform/map_view";
 import { NO_FIX_TITLE } from "../shell/no_fix_notice";
 import { usePageCovered } from "../shell/page_frame";
 import { colors } from "../ui/colors";
@@ -95,7 +100,7 @@ function MapCanvas({ target, onStatus }: { target: MapTarget; onStatus: (s: MapS
 function createMap(host: HTMLElement, target: MapTarget): Promise<MapHandle> {
   return platform.mapView.createMap({
     element: host,
-    apiKey: platform.config.find("GOOGLE_MAPS_KEY"),
+    apiKey: platform.config.find(MAPS_API_KEY_SETTING),
     camera: { target: target.camera, zoom: 14.4746, bearing: 0, tilt: 0 },
     marker: {
       id: "source",
