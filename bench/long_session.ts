@@ -8,6 +8,7 @@
 import type { Browser } from "@playwright/test";
 import { installGeolocation } from "../e2e/support/geolocation.ts";
 import {
+  backgroundLoadsDone,
   detailRound,
   installLeakCounters,
   leftBehind,
@@ -20,7 +21,6 @@ import { PHONE } from "../e2e/support/phone.ts";
 import { LIMIT_WINDOW_MS, MAX_OTP_REQUESTS } from "../server/auth.ts";
 import { startRealtimeDatabase } from "../server/realtime.ts";
 import { startTestBackend, type TestBackend } from "../server/testing.ts";
-import { PRELOAD_AFTER_MS } from "../src/shell/lazy_view.tsx";
 import { START_POSITION } from "./lib/browser.ts";
 import type { BenchContext } from "./lib/context.ts";
 import type { Budget, Row, Section } from "./lib/report.ts";
@@ -108,8 +108,7 @@ async function session(
     samples.push({ round: n, heapMb: await heapMb(), counts });
     return counts;
   };
-  // past the start-up's one timer: the later screens' code then loads in the background
-  await page.waitForTimeout(PRELOAD_AFTER_MS);
+  await backgroundLoadsDone(page);
   await round();
   const first = await sample(1);
   const started = Date.now();

@@ -4,10 +4,10 @@
  * benchmark runs the long version and measures memory as well.)
  */
 import { LIMIT_WINDOW_MS, MAX_OTP_REQUESTS } from "../server/auth.ts";
-import { PRELOAD_AFTER_MS } from "../src/shell/lazy_view.tsx";
 import { expect, openSignedIn, test } from "./support/fixtures";
 import { installGeolocation } from "./support/geolocation";
 import {
+  backgroundLoadsDone,
   detailRound,
   installLeakCounters,
   leftBehind,
@@ -40,8 +40,7 @@ test.describe("a long session", () => {
   test(`${ROUNDS} rounds of list → detail → back leave nothing behind`, async ({ stack, page }) => {
     await openSignedIn(page, stack);
     await expect(page.getByRole("tablist")).toBeVisible();
-    // past the start-up's one timer: the later screens' code then loads in the background
-    await page.waitForTimeout(PRELOAD_AFTER_MS);
+    await backgroundLoadsDone(page);
     await detailRound(page);
     const first = await settledCounts(page);
     // the seeded job in progress is being tracked: one watcher, and the list is listening
@@ -54,7 +53,7 @@ test.describe("a long session", () => {
 
   test(`${CYCLES} sign-in and sign-out cycles leave nothing behind`, async ({ stack, page }) => {
     await page.goto(stack.url);
-    await page.waitForTimeout(PRELOAD_AFTER_MS);
+    await backgroundLoadsDone(page);
     const cycle = async () => {
       await signInThroughScreens(page, () => stack.lastOtp());
       await signOutThroughScreens(page);

@@ -320,7 +320,10 @@ test.describe("order list: a card's details", () => {
     await settled(page);
     await cards(page).first().getByRole("button", { name: "ดูรายละเอียด" }).click();
     await expect(page.getByRole("button", { name: "ย้อนกลับ" })).toBeVisible();
-    await expect(page.getByText(`เลขคำสั่งซื้อ: ${job}`).filter({ visible: true })).toBeVisible();
+    // on the detail: the list's card stays drawn underneath while the page slides in
+    await expect(
+      page.locator(".route:not([data-covered])").last().getByText(`เลขคำสั่งซื้อ: ${job}`),
+    ).toBeVisible();
     await expect(searchField(page)).toBeHidden();
 
     const before = requests.length;

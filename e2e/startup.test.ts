@@ -40,17 +40,21 @@ test.describe("start-up", () => {
     await installGeolocation(page, GRANTED_NEAR_THE_BRANCH);
     const scripts: string[] = [];
     const sheets: string[] = [];
+    // what was asked for before both lists were answered; the later screens load after that
+    let startUp: { scripts: string[]; sheets: string[] } | undefined;
     page.on("response", (response) => {
       const kind = response.request().resourceType();
       if (kind === "script") scripts.push(response.url());
       if (kind === "stylesheet") sheets.push(response.url());
+      if (response.url().includes("order_list_app") && response.url().includes("processing"))
+        startUp ??= { scripts: [...scripts], sheets: [...sheets] };
     });
     await openSignedIn(page, stack);
     await expect(page.getByRole("button", { name: "ดูรายละเอียด" }).first()).toBeVisible();
-    const atStart = [...scripts];
+    const atStart = startUp?.scripts ?? [];
     // one sheet, the home screens' own: none of history's rules
-    expect(sheets).toHaveLength(1);
-    const startSheet = await (await page.request.get(sheets[0] ?? "")).text();
+    expect(startUp?.sheets).toHaveLength(1);
+    const startSheet = await (await page.request.get(startUp?.sheets[0] ?? "")).text();
     expect(startSheet).toContain(".order-card");
     expect(startSheet).not.toContain(".history__calendar");
     const firstLine = async (url: string) =>

@@ -21,7 +21,7 @@ const button = (page: Page, name: string | RegExp) => page.getByRole("button", {
 const menuItem = (page: Page, name: string) => page.getByRole("menuitem", { name });
 
 /** Each tap: the screen it leads to, and the tap itself on the screen before. */
-const STEPS = [
+export const STEPS = [
   {
     name: "list → detail (ดูรายละเอียด)",
     screen: "orderDetail",
@@ -72,7 +72,8 @@ const STEPS = [
   tap: (page: Page) => Promise<void>;
 }>;
 
-type StepName = (typeof STEPS)[number]["name"];
+export type StepName = (typeof STEPS)[number]["name"];
+type Step = (typeof STEPS)[number];
 
 async function openMenu(page: Page): Promise<void> {
   await button(page, RIDER_NAME).click();
@@ -89,6 +90,42 @@ interface StepWalk extends Tap {
 
 type Walk = Record<StepName, StepWalk>;
 
+/**
+ * Walks the road from a fresh start at the order list, timing each tap; `beforeTap` runs just
+ * before each tap, `afterTap` a second after its screen was usable.
+ */
+export async function walkSteps(
+  page: Page,
+  url: string,
+  hooks: {
+    beforeTap?: (step: Step) => Promise<void> | void;
+    afterTap?: (step: Step, tap: Tap) => Promise<void> | void;
+  },
+): Promise<void> {
+  const probe = await watchTaps(page);
+  const atList = async () => {
+    await page.goto(url);
+    await button(page, "ดูรายละเอียด").first().waitFor({ state: "visible", timeout: 30_000 });
+    // a rider taps a list that has settled: start-up's own work is not the tap's
+    await page.waitForTimeout(SETTLE_MS);
+  };
+  let first = true;
+  for (const step of STEPS) {
+    if ("before" in step || first) await atList();
+    first = false;
+    if ("before" in step) {
+      await step.before(page);
+      // the screen the tap is made on has settled too
+      await page.waitForTimeout(SETTLE_MS);
+    }
+    await hooks.beforeTap?.(step);
+    const tap = await probe.time(step.screen, () => step.tap(page));
+    // what the tap sends behind its screen is the tap's too
+    await page.waitForTimeout(SETTLE_MS);
+    await hooks.afterTap?.(step, tap);
+  }
+}
+
 async function walk(ctx: BenchContext, dir: string, profile: NetworkProfile): Promise<Walk> {
   const stack = await startStack(dir, { apiDelayMs: profile.apiDelayMs });
   try {
@@ -101,27 +138,15 @@ async function walk(ctx: BenchContext, dir: string, profile: NetworkProfile): Pr
         if (url.pathname.startsWith("/api/"))
           requests.push(`${request.method()} ${url.pathname.slice(5)}`);
       });
-      const probe = await watchTaps(page);
-      const atList = async () => {
-        await page.goto(stack.url);
-        await button(page, "ดูรายละเอียด").first().waitFor({ state: "visible", timeout: 30_000 });
-        // a rider taps a list that has settled: start-up's own work is not the tap's
-        await page.waitForTimeout(SETTLE_MS);
-      };
       const walked: Partial<Walk> = {};
-      let last: StepWalk | undefined;
-      for (const step of STEPS) {
-        // the way there is no tap's
-        requests = [];
-        if ("before" in step || last === undefined) await atList();
-        if ("before" in step) await step.before(page);
-        requests = [];
-        const tap = await probe.time(step.screen, () => step.tap(page));
-        last = { ...tap, requests };
-        walked[step.name] = last;
-        // what the tap sends behind its screen is the tap's too
-        await page.waitForTimeout(SETTLE_MS);
-      }
+      await walkSteps(page, stack.url, {
+        beforeTap: () => {
+          requests = [];
+        },
+        afterTap: (step, tap) => {
+          walked[step.name] = { ...tap, requests: [...requests] };
+        },
+      });
       return walked as Walk;
     } finally {
       await phone.close();

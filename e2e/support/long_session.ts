@@ -171,3 +171,25 @@ export async function signOutThroughScreens(page: Page): Promise<void> {
   await expect(page.getByText(SIGN_IN_TITLE)).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 }
+
+/**
+ * Waits for the later screens' code, which the app loads in the background once its home is up:
+ * until no script has arrived for half a second. Loaded during the rounds, it would be counted
+ * as the session's growth.
+ */
+export async function backgroundLoadsDone(page: Page): Promise<void> {
+  const scripts = () =>
+    page.evaluate(
+      () =>
+        performance
+          .getEntriesByType("resource")
+          .filter((entry) => /\.[cm]?[jt]sx?(\?|$)/.test(new URL(entry.name).pathname)).length,
+    );
+  let seen = await scripts();
+  for (;;) {
+    await page.waitForTimeout(500);
+    const now = await scripts();
+    if (now === seen) return;
+    seen = now;
+  }
+}

@@ -1,10 +1,12 @@
 /** The root view: waits for the start-up check, then builds the navigator around the home. */
 import { useEffect, useRef, useState } from "react";
 import type { RouteName } from "../lib/screen_context";
+import { whenStore } from "../lib/store";
+import { type OrderState, orderState } from "../model/order_model";
 import { reportOutbox } from "../model/report_outbox";
 import { debugLog, platform } from "../platform";
 import { GenPageRoute, Navigator, NavigatorView } from "../shell/gen_page_route";
-import { preloadLazyViewsLater } from "../shell/lazy_view";
+import { preloadLazyViewsAfter } from "../shell/lazy_view";
 import { AskPermissionOnStart } from "../shell/permission";
 import { promptPowerSettings } from "../shell/power_prompt";
 import { resumeTracking } from "../tracking/map_service";
@@ -14,6 +16,10 @@ import { checkStage, type StageResult } from "./check_stage";
 import { appNavigatorOf, hostApp } from "./wiring";
 
 const homeRoute = (isMember: boolean): RouteName => (isMember ? "/order" : "/login");
+
+/** The order list has drawn its first answer, lists or a failure. */
+const listsAnswered = (lists: OrderState) =>
+  !lists.fetching && (lists.waitingData !== undefined || lists.failure !== undefined);
 
 export function LoadingBox() {
   return (
@@ -73,8 +79,13 @@ function Shell({ isMember }: { isMember: boolean }) {
       void promptPowerSettings("coldStart");
     }
     const releaseResume = platform.shell.onResume(() => void promptPowerSettings("resume"));
-    // the later screens' code, so that each opens at once the first time too
-    const stopPreloading = preloadLazyViewsLater();
+    // the later screens' code, so that each opens at once the first time too: once the home has
+    // what it asked for, so that none of it holds the home back
+    const preloading = new AbortController();
+    preloadLazyViewsAfter(
+      isMember ? whenStore(orderState, listsAnswered, preloading.signal) : Promise.resolve(),
+      preloading.signal,
+    );
     // The phone's back key: a pop where there is one; on a lone screen other than the home the
     // app goes to the background; on the home nothing happens.
     const releaseBack = platform.shell.onSystemBack(() => {
@@ -85,7 +96,7 @@ function Shell({ isMember }: { isMember: boolean }) {
       stopFlushing();
       releaseBack();
       releaseResume();
-      stopPreloading();
+      preloading.abort();
       releaseHost();
     };
   }, [navigator, isMember]);

@@ -5,6 +5,7 @@
  */
 
 import { Store } from "../lib/store";
+import * as historyModel from "../model/history_model";
 import * as loginModel from "../model/login_model";
 import * as memberModel from "../model/member_model";
 import * as orderModel from "../model/order_model";
@@ -29,15 +30,14 @@ export interface LeakProbe {
 /**
  * The modules that hold process-wide stores: every store one of them exports is counted, under
  * its exported name (the test beside this file fails for a store of the model or tracking folders
- * that no module here exports). The history's module is imported when first counted: its stores
- * stay out of start-up.
+ * that no module here exports).
  */
-async function storeModules(): Promise<object[]> {
+function storeModules(): object[] {
   return [
     memberModel,
     loginModel,
     orderModel,
-    await import("../model/history_model"),
+    historyModel,
     reportModel,
     outboxModel,
     mapService,
@@ -45,16 +45,16 @@ async function storeModules(): Promise<object[]> {
   ];
 }
 
-async function processStores(): Promise<Map<string, Store>> {
+function processStores(): Map<string, Store> {
   const stores = new Map<string, Store>();
-  for (const module of await storeModules())
+  for (const module of storeModules())
     for (const [name, value] of Object.entries(module))
       if (value instanceof Store) stores.set(name, value);
   return stores;
 }
 
 export async function leakCounts(): Promise<LeakCounts> {
-  const stores = await processStores();
+  const stores = processStores();
   const listeners = Object.fromEntries(
     [...stores].map(([name, store]) => [name, store.listenerCount]),
   );

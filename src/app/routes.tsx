@@ -3,9 +3,14 @@
  * the app's own code: fetched apart, they cost a start a second round of requests and the
  * preloading of their files. The others load apart (`lazyView`): in the background once the home
  * screen is up, or on their first display, so they add nothing to start-up.
+ *
+ * A screen's data is asked for by its entry's `load`, when the route is opened, not by the screen
+ * once mounted: the request leaves with the tap, while the page is being drawn.
  */
 import type { ComponentType } from "react";
 import type { RouteName } from "../lib/screen_context";
+import { historyState } from "../model/history_model";
+import { memberState } from "../model/member_model";
 import { Login } from "../pages/login";
 import { Order } from "../pages/order_list";
 import { type LazyView, lazyView } from "../shell/lazy_view";
@@ -14,7 +19,9 @@ import { ViewScope } from "../shell/navigator";
 export interface RouteTableEntry {
   /** The screen's view name, the scope its contexts lie in (`isWithin`). */
   readonly view: string;
-  readonly screen: ComponentType;
+  readonly screen: ComponentType | LazyView<object>;
+  /** Asks for the screen's data; the screen itself only refreshes it. */
+  readonly load?: () => void;
 }
 
 /** A screen loaded on first display from its module's named export (again after a failure). */
@@ -32,17 +39,33 @@ export const routes: Readonly<Record<RouteName, RouteTableEntry>> = Object.freez
   },
   "/login": { view: "Login", screen: Login },
   "/order": { view: "Order", screen: Order },
-  "/history": { view: "History", screen: lazyScreen(() => import("../pages/history"), "History") },
+  "/history": {
+    view: "History",
+    screen: lazyScreen(() => import("../pages/history"), "History"),
+    // each visit starts on every day
+    load: () => void historyState.fetchAllDays(),
+  },
   "/map-order": {
     view: "MapOrder",
     screen: lazyScreen(() => import("../pages/maporder"), "MapOrder"),
   },
   "/report": { view: "Report", screen: lazyScreen(() => import("../pages/report"), "Report") },
-  "/profile": { view: "Profile", screen: lazyScreen(() => import("../pages/profile"), "Profile") },
+  "/profile": {
+    view: "Profile",
+    screen: lazyScreen(() => import("../pages/profile"), "Profile"),
+    load: () => void memberState.fetchData(),
+  },
 });
 
 export function isRouteName(name: string): name is RouteName {
   return Object.hasOwn(routes, name);
+}
+
+/** The route's data and, for a screen that loads apart, its code: both asked for now. */
+export function prepareRoute(route: RouteName): void {
+  const { screen, load } = routes[route];
+  if ("preload" in screen) void screen.preload();
+  load?.();
 }
 
 /** The screen of a route, inside the scope of its view name. */

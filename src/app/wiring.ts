@@ -11,10 +11,10 @@ import type { Navigator } from "../shell/navigator";
 import { registerRouteTable } from "../shell/route_table";
 import { showUpdateAlert } from "../shell/update_alert";
 import { autoCurrentRec, stopTracking } from "../tracking/map_service";
-import { isRouteName, RouteScreen } from "./routes";
+import { isRouteName, prepareRoute, RouteScreen } from "./routes";
 
 export function wireApp(): () => void {
-  return registerRouteTable({ isRouteName, Screen: RouteScreen });
+  return registerRouteTable({ isRouteName, Screen: RouteScreen, prepare: prepareRoute });
 }
 
 const tracking: AppTracking = { reconcile: autoCurrentRec, stop: stopTracking };

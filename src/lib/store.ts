@@ -36,3 +36,30 @@ export function useStore<S extends Store>(store: S): S {
   );
   return store;
 }
+
+/**
+ * Resolves once `done(store)` holds: at once, or at the notify that makes it so. Left pending, and
+ * no longer listening, once `signal` is aborted.
+ */
+export function whenStore<S extends Store>(
+  store: S,
+  done: (store: S) => boolean,
+  signal: AbortSignal,
+): Promise<void> {
+  return new Promise((resolve) => {
+    if (done(store)) {
+      resolve();
+      return;
+    }
+    const stop = () => {
+      unsubscribe();
+      signal.removeEventListener("abort", stop);
+    };
+    const unsubscribe = store.subscribe(() => {
+      if (!done(store)) return;
+      stop();
+      resolve();
+    });
+    signal.addEventListener("abort", stop);
+  });
+}

@@ -80,6 +80,12 @@ export class HistoryState extends Store {
   fetchData(): Promise<void> {
     return this.#list.fetch(this.#date);
   }
+
+  /** The list of every day: the chosen day, if any, is let go. */
+  fetchAllDays(): Promise<void> {
+    this.#date = "";
+    return this.fetchData();
+  }
 }
 
 export const historyState = new HistoryState();

@@ -210,6 +210,30 @@ describe("Query.retry and Query.invalidate", () => {
     await answer(0, ok("before"));
     expect(query.data).toBe("after");
   });
+
+  it.each<[string, Answer<string>, string]>([
+    ["an answer replaces them", ok("A2"), "A2"],
+    ["a failure leaves them under it", failed(), "A"],
+  ])("invalidate keeps the records on screen while it asks: %s", async (_, given, after) => {
+    const { owner, query, answer } = handHeld();
+    owner.subscribe(() => {});
+    void query.fetch("a");
+    await answer(0, ok("A"));
+    void query.invalidate();
+    expect([query.data, query.fetching]).toEqual(["A", true]);
+    await answer(1, given);
+    expect(query.data).toBe(after);
+  });
+
+  it("a fetch of its own still takes the records off, also over an invalidation", async () => {
+    const { owner, query, answer } = handHeld();
+    owner.subscribe(() => {});
+    void query.fetch("a");
+    await answer(0, ok("A"));
+    void query.invalidate();
+    void query.fetch("a");
+    expect(query.data).toBeUndefined();
+  });
 });
 
 describe("readAnswer", () => {

@@ -8,7 +8,8 @@
  *   refresh without signal never blanks a screen, and another order's record is never shown as
  *   this one's. A 401 keeps nothing: the session is over.
  * - `retry()` asks again for the latest key; `invalidate()` does so while a screen reads the
- *   query (its owner has subscribers), for records a change on the backend has made old.
+ *   query (its owner has subscribers), for records a change on the backend has made old, keeping
+ *   them on screen until the answer replaces them.
  * - `clear()` forgets everything, a fetch on its way included (a sign-out).
  */
 import type { ApiResult, FailureReason } from "../api/ajax_api";
@@ -91,7 +92,10 @@ export class Query<K, R> {
     this.#load = load;
   }
 
-  /** The records; absent while a fetch runs, and after a failure with nothing kept for its key. */
+  /**
+   * The records; absent while a fetch runs (unless it runs behind them, `invalidate`), and after a
+   * failure with nothing kept for its key.
+   */
   get data(): R | undefined {
     return this.#data;
   }
@@ -106,12 +110,19 @@ export class Query<K, R> {
     return this.#running !== undefined;
   }
 
-  async fetch(key: K, context?: ScreenContext): Promise<void> {
+  fetch(key: K, context?: ScreenContext): Promise<void> {
+    return this.#run(key, context, false);
+  }
+
+  /** `behind`: the records shown for `key` stay on screen until the answer replaces them. */
+  async #run(key: K, context: ScreenContext | undefined, behind: boolean): Promise<void> {
     this.#running?.abort();
     const running = new AbortController();
+    const shown =
+      behind && this.#latest && Object.is(this.#latest.key, key) ? this.#data : undefined;
     this.#running = running;
     this.#latest = { key };
-    this.#data = undefined;
+    this.#data = shown;
     this.#failure = undefined;
     this.#owner.notify();
     const answer = await this.#load(key, { context, signal: running.signal }).catch(
@@ -141,11 +152,15 @@ export class Query<K, R> {
 
   /**
    * The records are old (the backend has taken a change): fetched again now while a screen reads
-   * them, a fetch on its way included, since it may have been answered before the change. Unread,
-   * they wait for the next fetch, which every screen makes when it opens.
+   * them, a fetch on its way included, since it may have been answered before the change. What
+   * is shown stays until the new answer replaces it: the change the rider made is drawn at once
+   * and its screen does not blank. Unread, they wait for the next fetch, which every screen makes
+   * when it opens.
    */
   invalidate(): Promise<void> {
-    return this.#owner.listenerCount > 0 ? this.retry() : Promise.resolve();
+    const latest = this.#latest;
+    if (this.#owner.listenerCount === 0 || !latest) return Promise.resolve();
+    return this.#run(latest.key, undefined, true);
   }
 
   /** Forgets the records, the key and any fetch on its way: nothing reaches the next rider. */

@@ -8,16 +8,13 @@ import type { OrderRecord } from "../model/records";
 import { debugLog } from "../platform";
 import { AddBackButton } from "../shell/add_back_button";
 import { GenPageRoute, usePageFrame, useScreenContext } from "../shell/gen_page_route";
-import { lazyView } from "../shell/lazy_view";
 import { colors } from "../ui/colors";
 import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
 import { customTitle, iconFont } from "../ui/view_helpers";
 import { WindowedList } from "../ui/windowed_list";
 import { dayOf, openDayPicker } from "./day_picker";
+import { openOrderDetail } from "./open_detail";
 import { MyTemplate } from "./template";
-
-// Loaded on the first tap, like the order list's detail screen.
-const OrderDetail = lazyView(async () => (await import("./order_detail")).OrderDetail);
 
 const CARD_GAP = 10;
 
@@ -51,10 +48,7 @@ function CalendarControl() {
 
 function HistoryCard({ record }: { record: OrderRecord }) {
   const context = useScreenContext();
-  const open = () =>
-    GenPageRoute.go(true, context, "push", {
-      child: <OrderDetail mode="history" record={record} inProgress={false} />,
-    });
+  const open = () => openOrderDetail(context, { mode: "history", record, inProgress: false });
   return (
     <button
       type="button"
@@ -84,10 +78,7 @@ function PickedDay() {
       <button
         type="button"
         className="text-button"
-        onClick={() => {
-          historyState.setDate("");
-          void fetchHistory();
-        }}
+        onClick={() => void historyState.fetchAllDays()}
       >
         ดูทุกวัน
       </button>
@@ -124,10 +115,8 @@ function HistoryList() {
 export function History() {
   const frame = usePageFrame();
 
+  // the list was asked for when the route was opened (its `load`)
   useEffect(() => {
-    // Each visit starts without a chosen day.
-    historyState.setDate("");
-    void fetchHistory();
     frame.onRefresh = async () => {
       debugLog("onRefresh", "history");
       await fetchHistory();

@@ -5,16 +5,12 @@ import { dateTimeFormatCt, interPhone, orDash } from "../lib/format";
 import { useStore } from "../lib/store";
 import type { OrderRecord } from "../model/records";
 import { reportOutbox } from "../model/report_outbox";
-import { GenPageRoute } from "../shell/gen_page_route";
-import { lazyView } from "../shell/lazy_view";
 import { useScreenContext } from "../shell/navigator";
 import { colors } from "../ui/colors";
 import { iconFont } from "../ui/view_helpers";
+import { openOrderDetail } from "./open_detail";
 
 export type OrderCardMode = "order" | "history";
-
-// Loaded on the first tap: the detail screen does not weigh on the list's start-up.
-const OrderDetail = lazyView(async () => (await import("./order_detail")).OrderDetail);
 
 export interface OrderCardProps {
   mode: OrderCardMode;
@@ -30,18 +26,17 @@ export interface OrderCardProps {
 function DetailsButton({ mode, record, refresh, jobLimitReached, inProgress }: OrderCardProps) {
   const context = useScreenContext();
   const open = () =>
-    GenPageRoute.go(true, context, "push", {
-      child: (
-        <OrderDetail
-          mode={mode}
-          record={record}
-          onBack={() => refresh?.()}
-          inProgress={inProgress ?? false}
-          jobLimitReached={jobLimitReached ?? false}
-        />
-      ),
-      callback: refresh,
-    });
+    openOrderDetail(
+      context,
+      {
+        mode,
+        record,
+        onBack: () => refresh?.(),
+        inProgress: inProgress ?? false,
+        jobLimitReached: jobLimitReached ?? false,
+      },
+      refresh,
+    );
   return (
     <button type="button" className="raised-button order-card__details" onClick={open}>
       ดูรายละเอียด

@@ -6,12 +6,11 @@ import "./order_detail.css";
 import { useEffect } from "react";
 import { useStore } from "../lib/store";
 import { historyDetailState } from "../model/history_model";
-import { DELIVERY_ID_KEY } from "../model/member_model";
 import { type DetailStore, orderDetailState } from "../model/order_model";
 import type { OrderRecord } from "../model/records";
-import { debugLog, platform } from "../platform";
+import { debugLog } from "../platform";
 import { AddBackButton } from "../shell/add_back_button";
-import { usePageFrame, useScreenContext } from "../shell/gen_page_route";
+import { usePageFrame } from "../shell/gen_page_route";
 import { TrackingNotice } from "../shell/tracking_notice";
 import { type DetailMode, RecordView } from "./order_detail_blocks";
 import { DetailPanel } from "./order_detail_panels";
@@ -36,38 +35,25 @@ export function OrderDetail({
   jobLimitReached = false,
 }: OrderDetailProps) {
   const frame = usePageFrame();
-  const context = useScreenContext();
   useStore(orderDetailState);
   useStore(historyDetailState);
   const store: DetailStore = mode === "history" ? historyDetailState : orderDetailState;
 
-  // The first display (the props are fixed at opening): the record, the pull's refresh and, for
-  // an order, its panel, which draws itself from the record and the start.
+  // The first display (the props are fixed at opening): the record was asked for by the tap that
+  // opened the screen (`openOrderDetail`); here are the pull's refresh and, for an order, its
+  // panel, which draws itself once the record is here.
   useEffect(() => {
     const history = mode === "history";
     const id = history ? record.riderJobId : record.orderId;
-    const fetchRecord = () => store.fetchData(id);
-    const refresh = async () => {
+    frame.onRefresh = async () => {
       debugLog("onRefresh", history ? "history_detail" : "order_detail");
-      await fetchRecord();
+      await store.fetchData(id);
     };
-    if (history) {
-      void fetchRecord();
-      frame.onRefresh = refresh;
-      return;
-    }
-    void (async () => {
-      await platform.preferences
-        .setInt(DELIVERY_ID_KEY, id)
-        .catch((error: unknown) => debugLog("delivery_id", error));
-      await fetchRecord();
-      if (!context.mounted) return;
-      frame.onRefresh = refresh;
-      frame.float = (
-        <DetailPanel record={record} inProgress={inProgress} jobLimitReached={jobLimitReached} />
-      );
-    })();
-  }, [mode, record, inProgress, jobLimitReached, store, frame, context]);
+    if (history) return;
+    frame.float = (
+      <DetailPanel record={record} inProgress={inProgress} jobLimitReached={jobLimitReached} />
+    );
+  }, [mode, record, inProgress, jobLimitReached, store, frame]);
 
   return (
     <AddBackButton

@@ -165,8 +165,8 @@ function ProfileContent() {
 export function Profile() {
   const frame = usePageFrame();
 
+  // the profile was asked for when the route was opened (its `load`)
   useEffect(() => {
-    void fetchProfile();
     frame.onRefresh = async () => {
       debugLog("onRefresh", "profile");
       await fetchProfile();

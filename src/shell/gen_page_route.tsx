@@ -68,6 +68,7 @@ export const GenPageRoute = {
       debugLog("go", `unknown route ${String(route)}`);
       return;
     }
+    if (child === undefined && route !== undefined) routeTable().prepare(route);
     navigator.open(type, {
       kind: "page",
       view: (

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { installPlatform } from "../platform";
 import { navigate, renderShell, type Shell } from "../test_support/shell";
 import { GenPageRoute } from "./gen_page_route";
-import { lazyView, preloadLazyViewsLater } from "./lazy_view";
+import { lazyView, preloadLazyViewsAfter } from "./lazy_view";
 
 let shell: Shell | undefined;
 afterEach(() => {
@@ -95,28 +95,24 @@ describe("lazyView", () => {
     expect(loads()).toBe(2);
   });
 
-  it("loads the views in the background only after the delay, and not once cancelled", async () => {
-    vi.useFakeTimers();
-    try {
-      const kept = scriptedView(["load"]);
-      const dropped = scriptedView(["load"]);
-      const cancel = preloadLazyViewsLater(1_000);
-      await vi.advanceTimersByTimeAsync(999);
-      expect(kept.loads() + dropped.loads()).toBe(0);
-      cancel();
-      await vi.advanceTimersByTimeAsync(5_000);
-      expect(kept.loads() + dropped.loads()).toBe(0);
-    } finally {
-      vi.useRealTimers();
-    }
-    // left to run, it reaches every view made so far, the screens of the route table included
+  it("loads the views in the background once the home has settled, and not once aborted", async () => {
+    const early = scriptedView(["load"]);
+    const gone = new AbortController();
+    let settle = () => {};
+    preloadLazyViewsAfter(new Promise<void>((resolve) => (settle = resolve)), gone.signal);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // the home has not settled: nothing loads in its way
+    expect(early.loads()).toBe(0);
+    gone.abort();
+    settle();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(early.loads()).toBe(0);
+
+    // a settled home: every view made so far loads, the screens of the route table included
     const later = scriptedView(["load"]);
-    const cancel = preloadLazyViewsLater(0);
-    try {
-      await vi.waitFor(() => expect(later.loads()).toBe(1), { timeout: 15_000 });
-    } finally {
-      cancel();
-    }
+    preloadLazyViewsAfter(Promise.resolve(), new AbortController().signal);
+    await vi.waitFor(() => expect(later.loads()).toBe(1), { timeout: 15_000 });
+    expect(early.loads()).toBe(1);
     // the route table's screens are imported for real: on a loaded machine that takes seconds
   }, 20_000);
 });

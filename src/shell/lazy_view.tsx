@@ -7,7 +7,7 @@
  * A view shown before its code is here suspends: the page shows its spinner, and React then
  * holds the view back until some 300 ms after the spinner appeared, however soon the code comes.
  * So the code of every such view is fetched in the background once the home screen is up
- * (`preloadLazyViewsLater`), and a view whose code is here is drawn at once, never suspending.
+ * (`preloadLazyViewsAfter`), and a view whose code is here is drawn at once, never suspending.
  */
 import { type ComponentType, lazy, useState } from "react";
 import { whenIdle } from "../ui/frames";
@@ -68,26 +68,23 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   return LazyView;
 }
 
-/** How long after the home screen the background loads begin: after its own start-up. */
-export const PRELOAD_AFTER_MS = 2_000;
-
 let preloadBegun = false;
 
 /**
- * After `PRELOAD_AFTER_MS`, loads the code of every lazy view not yet shown, one after another
- * while the page is idle (views created by code loaded meanwhile included); once per process.
- * Returns a cancel, which counts until the loads have begun.
+ * Once `homeSettled` resolves (the home screen drawn with what it asked for), loads the code of
+ * every lazy view not yet shown, one after another while the page is idle (views created by code
+ * loaded meanwhile included); once per process. On the phone the files are the app's own, so a
+ * screen's code is here long before its first tap. Nothing begins once `signal` is aborted.
  */
-export function preloadLazyViewsLater(afterMs = PRELOAD_AFTER_MS): () => void {
-  if (preloadBegun) return () => {};
-  const timer = setTimeout(async () => {
+export function preloadLazyViewsAfter(homeSettled: Promise<unknown>, signal: AbortSignal): void {
+  void homeSettled.then(async () => {
+    if (preloadBegun || signal.aborted) return;
     preloadBegun = true;
     for (const view of views) {
       await whenIdle();
       await view.preload();
     }
-  }, afterMs);
-  return () => clearTimeout(timer);
+  });
 }
 
 /**

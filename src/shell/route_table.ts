@@ -9,6 +9,11 @@ export interface RouteTable {
   isRouteName(name: string): name is RouteName;
   /** The screen of a route, inside the scope of its view name. */
   readonly Screen: ComponentType<{ route: RouteName }>;
+  /**
+   * Asks for a route's data and code now, in the tap's own task: the screen is drawn when its
+   * answer is here, not a mount and a round trip later.
+   */
+  prepare(route: RouteName): void;
 }
 
 let registered: RouteTable | undefined;

@@ -65,7 +65,11 @@ describe("the app on the phone", () => {
 
   async function startApp(): Promise<void> {
     render(<MyApp />);
-    await vi.waitFor(() => expect(fakes.app.listening("backButton")).toBe(true));
+    // the later screens' code loads in the background from the start: on a busy machine their
+    // first imports slow the start-up check's answer down
+    await vi.waitFor(() => expect(fakes.app.listening("backButton")).toBe(true), {
+      timeout: 5_000,
+    });
   }
 
   it("takes the splash down when the root view is first built, before the check answers", async () => {
