@@ -53,8 +53,6 @@ test.describe("with the system bars over the page", () => {
     await open(page, stack);
     await openDetailFromList(page, "พิมพ์ชนก วงศ์ไทย", "กำลังดำเนินการ");
     await page.getByRole("button", { name: "ดูแผนที่" }).click();
-    // measured once the page has slid in
-    await expect(top(page)).toHaveCSS("transform", "none");
     const panel = await top(page).locator(".floating-panel").boundingBox();
     expect(panel && panel.y + panel.height).toBe(HEIGHT - NAVIGATION_BAR);
     const button = await page.getByRole("button", { name: "รายงานการส่ง" }).boundingBox();

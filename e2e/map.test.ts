@@ -145,8 +145,9 @@ test.describe("delivery map, without a Maps key", () => {
     }
 
     // half the screen less 67, under the header, with the back control over its top left corner
+    // once the page has come in
+    await expect.poll(async () => (await area.boundingBox())?.y).toBeCloseTo(67, 0);
     const box = await area.boundingBox();
-    expect(box?.y).toBeCloseTo(67, 0);
     expect(box?.height).toBeCloseTo(915 / 2 - 67, 0);
     const back = await page.getByRole("button", { name: "ย้อนกลับ" }).boundingBox();
     expect(back && box && back.x - box.x).toBeCloseTo(15, 0);

@@ -20,8 +20,8 @@ export interface RouteTableEntry {
   /** The screen's view name, the scope its contexts lie in (`isWithin`). */
   readonly view: string;
   readonly screen: ComponentType | LazyView<object>;
-  /** Asks for the screen's data; the screen itself only refreshes it. */
-  readonly load?: () => void;
+  /** Asks for the screen's data, when it is opened; the screen itself only refreshes it. */
+  readonly load?: () => Promise<unknown>;
 }
 
 /** A screen loaded on first display from its module's named export (again after a failure). */
@@ -43,7 +43,7 @@ export const routes: Readonly<Record<RouteName, RouteTableEntry>> = Object.freez
     view: "History",
     screen: lazyScreen(() => import("../pages/history"), "History"),
     // each visit starts on every day
-    load: () => void historyState.fetchAllDays(),
+    load: () => historyState.fetchAllDays(),
   },
   "/map-order": {
     view: "MapOrder",
@@ -53,7 +53,7 @@ export const routes: Readonly<Record<RouteName, RouteTableEntry>> = Object.freez
   "/profile": {
     view: "Profile",
     screen: lazyScreen(() => import("../pages/profile"), "Profile"),
-    load: () => void memberState.fetchData(),
+    load: () => memberState.refreshData(),
   },
 });
 
@@ -61,11 +61,14 @@ export function isRouteName(name: string): name is RouteName {
   return Object.hasOwn(routes, name);
 }
 
-/** The route's data and, for a screen that loads apart, its code: both asked for now. */
+/** Fetches a route's code now, for a screen that loads apart and is not here yet. */
 export function prepareRoute(route: RouteName): void {
-  const { screen, load } = routes[route];
+  const { screen } = routes[route];
   if ("preload" in screen) void screen.preload();
-  load?.();
+}
+
+export function routeLoad(route: RouteName): (() => Promise<unknown>) | undefined {
+  return routes[route].load;
 }
 
 /** The screen of a route, inside the scope of its view name. */

@@ -89,7 +89,8 @@ describe.each(FETCHING_SCREENS)("bad answers to the $name", (screenUnder) => {
     });
     await waitFor(() => expect(script.count).toBeGreaterThan(armedAt));
     // while it waits, the rider is not held: the back control works
-    if (screenUnder.pushed) expect(backButton().hasAttribute("disabled")).toBe(false);
+    if (screenUnder.pushed)
+      await waitFor(() => expect(backButton().hasAttribute("disabled")).toBe(false));
     await expectFailureShown(screenUnder);
     await stillUsable(screenUnder, script);
     expect(app.errors).toEqual([]);

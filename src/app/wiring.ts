@@ -11,10 +11,15 @@ import type { Navigator } from "../shell/navigator";
 import { registerRouteTable } from "../shell/route_table";
 import { showUpdateAlert } from "../shell/update_alert";
 import { autoCurrentRec, stopTracking } from "../tracking/map_service";
-import { isRouteName, prepareRoute, RouteScreen } from "./routes";
+import { isRouteName, prepareRoute, RouteScreen, routeLoad } from "./routes";
 
 export function wireApp(): () => void {
-  return registerRouteTable({ isRouteName, Screen: RouteScreen, prepare: prepareRoute });
+  return registerRouteTable({
+    isRouteName,
+    Screen: RouteScreen,
+    prepare: prepareRoute,
+    loadOf: routeLoad,
+  });
 }
 
 const tracking: AppTracking = { reconcile: autoCurrentRec, stop: stopTracking };

@@ -180,6 +180,29 @@ describe("currency", () => {
     expect(currency(amount)).toBe(baht);
   });
 
+  it("writes every amount as the platform's own baht format does", () => {
+    const platform = new Intl.NumberFormat("th", {
+      style: "currency",
+      currency: "THB",
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+      signDisplay: "negative",
+    });
+    const ties = [0.005, -0.005, 0.0049, 1.005, 2.675, 12.345, 999999.995, 123456789.125];
+    const sizes = [0, 1e-7, 0.01, 99.995, 1e6, 1e15, 123456789012345680, 1e20, 9.99e20, 1e21, 1e22];
+    // a fixed spread of amounts with two to four decimals, of every size a bill can have
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 48271) % 2147483647;
+      return seed / 2147483647;
+    };
+    const spread = Array.from({ length: 2000 }, (_, i) =>
+      Number(((next() - 0.2) * 10 ** (i % 9)).toFixed(2 + (i % 3))),
+    );
+    for (const value of [...ties, ...sizes, ...sizes.map((size) => -size), ...spread])
+      expect(currency(String(value)), String(value)).toBe(platform.format(value));
+  });
+
   // Not a number: the text is shown as it came, rather than an amount nobody sent.
   it.each(["", "abc", "1,500", "NaN", "Infinity", "1e400", "12 baht", "0x10"])(
     "%j is not an amount and comes back as it stands",

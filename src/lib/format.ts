@@ -179,14 +179,8 @@ export function dateTimeFormatCt(text: string): string {
 
 let baht: Intl.NumberFormat | undefined;
 
-/**
- * An amount in baht, "฿1,500.00" or "-฿1,500.00"; an absent amount is ฿0.00. A text that is not
- * a number comes back as it stands: a made-up ฿0.00 could tell a rider to collect nothing.
- */
-export function currency(amount: string | null | undefined): string {
-  const text = amount ?? "0";
-  const value = parseDecimal(text);
-  if (value === undefined) return text;
+/** The platform's own baht format; its first use loads the locale's data, some 50 ms on a phone. */
+function platformBaht(value: number): string {
   baht ??= new Intl.NumberFormat("th", {
     style: "currency",
     currency: "THB",
@@ -196,4 +190,28 @@ export function currency(amount: string | null | undefined): string {
     signDisplay: "negative",
   });
   return baht.format(value);
+}
+
+/**
+ * An amount in baht, "฿1,500.00" or "-฿1,500.00"; an absent amount is ฿0.00. A text that is not
+ * a number comes back as it stands: a made-up ฿0.00 could tell a rider to collect nothing.
+ *
+ * Written out here as the platform's format writes it (the shortest decimal of the number,
+ * rounded half up to the satang), so that the first screen with an amount does not wait for the
+ * locale's data; amounts too large for plain decimals are left to the platform.
+ */
+export function currency(amount: string | null | undefined): string {
+  const text = amount ?? "0";
+  const value = parseDecimal(text);
+  if (value === undefined) return text;
+  const size = Math.abs(value);
+  if (!(size < 1e21)) return platformBaht(value);
+  // below half a satang: zero, without a sign
+  if (size < 0.005) return "฿0.00";
+  const [whole = "0", fraction = ""] = String(size).split(".");
+  let satang = BigInt(whole + fraction.padEnd(2, "0").slice(0, 2));
+  if ((fraction[2] ?? "0") >= "5") satang += 1n;
+  const digits = satang.toString().padStart(3, "0");
+  const grouped = digits.slice(0, -2).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+  return `${value < 0 ? "-" : ""}฿${grouped}.${digits.slice(-2)}`;
 }

@@ -112,6 +112,11 @@ export class MemberState extends Store {
     return this.#profile.fetch(undefined, context);
   }
 
+  /** The profile again, the one shown kept meanwhile: the header's name does not blink. */
+  refreshData(): Promise<void> {
+    return this.#profile.fetchBehind(undefined);
+  }
+
   // Also when the fetch's own answer is dropped: the 401 that ends a session comes in after the
   // sign-out has cleared the store.
   #hearAppInformation(result: ApiResult): void {

@@ -114,7 +114,11 @@ export class Query<K, R> {
     return this.#run(key, context, false);
   }
 
-  /** `behind`: the records shown for `key` stay on screen until the answer replaces them. */
+  /** A fetch behind what is shown for `key`: it stays on screen until the answer replaces it. */
+  fetchBehind(key: K, context?: ScreenContext): Promise<void> {
+    return this.#run(key, context, true);
+  }
+
   async #run(key: K, context: ScreenContext | undefined, behind: boolean): Promise<void> {
     this.#running?.abort();
     const running = new AbortController();
@@ -160,7 +164,7 @@ export class Query<K, R> {
   invalidate(): Promise<void> {
     const latest = this.#latest;
     if (this.#owner.listenerCount === 0 || !latest) return Promise.resolve();
-    return this.#run(latest.key, undefined, true);
+    return this.fetchBehind(latest.key);
   }
 
   /** Forgets the records, the key and any fetch on its way: nothing reaches the next rider. */

@@ -1,7 +1,7 @@
 /**
  * Opens an order's detail screen, from the order list or the history. The record is asked for in
- * the tap's own task, beside the screen's code, so the request is on its way while the page is
- * drawn; the screen itself only refreshes it.
+ * the tap's own task, beside the screen's code, and the screen is drawn with it when it comes
+ * quickly (`openOnAnswer`); the screen itself only refreshes it.
  */
 import type { ScreenContext } from "../lib/screen_context";
 import { historyDetailState } from "../model/history_model";
@@ -10,6 +10,7 @@ import { orderDetailState } from "../model/order_model";
 import { debugLog, platform } from "../platform";
 import { GenPageRoute } from "../shell/gen_page_route";
 import { lazyView } from "../shell/lazy_view";
+import { openOnAnswer } from "../shell/open_on_answer";
 import type { OrderDetailProps } from "./order_detail";
 
 // Loaded apart: the detail screen does not weigh on the list's start-up.
@@ -21,16 +22,17 @@ export function openOrderDetail(
   props: OrderDetailProps,
   callback?: () => void,
 ): void {
-  void OrderDetail.preload();
   const { record } = props;
-  if (props.mode === "history") {
-    void historyDetailState.fetchData(record.riderJobId);
-  } else {
+  const load = (): Promise<void> => {
+    void OrderDetail.preload();
+    if (props.mode === "history") return historyDetailState.fetchData(record.riderJobId);
     // the order on screen, which the map screen falls back on when opened without one
     void platform.preferences
       .setInt(DELIVERY_ID_KEY, record.orderId)
       .catch((error: unknown) => debugLog("delivery_id", error));
-    void orderDetailState.fetchData(record.orderId);
-  }
-  GenPageRoute.go(true, context, "push", { child: <OrderDetail {...props} />, callback });
+    return orderDetailState.fetchData(record.orderId);
+  };
+  openOnAnswer(context, load, () =>
+    GenPageRoute.go(true, context, "push", { child: <OrderDetail {...props} />, callback }),
+  );
 }

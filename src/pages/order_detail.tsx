@@ -3,7 +3,7 @@
  * or the report. History mode: the same record of a past job, read-only, with how it ended.
  */
 import "./order_detail.css";
-import { useEffect } from "react";
+import { useLayoutEffect } from "react";
 import { useStore } from "../lib/store";
 import { historyDetailState } from "../model/history_model";
 import { type DetailStore, orderDetailState } from "../model/order_model";
@@ -41,8 +41,9 @@ export function OrderDetail({
 
   // The first display (the props are fixed at opening): the record was asked for by the tap that
   // opened the screen (`openOrderDetail`); here are the pull's refresh and, for an order, its
-  // panel, which draws itself once the record is here.
-  useEffect(() => {
+  // panel, which draws itself once the record is here: set before the first paint, which shows
+  // it when the record came with the page.
+  useLayoutEffect(() => {
     const history = mode === "history";
     const id = history ? record.riderJobId : record.orderId;
     frame.onRefresh = async () => {

@@ -15,6 +15,7 @@ import type { RouteName, ScreenContext, TypePushNavigator } from "../lib/screen_
 import { debugLog } from "../platform";
 import { type Navigator, navigatorFor } from "./navigator";
 import { GlobalVariable } from "./navigator_key";
+import { openOnAnswer } from "./open_on_answer";
 import { FloatingButton, type MenuRoute, PageFrame, type SettingRoute } from "./page_frame";
 import { routeTable } from "./route_table";
 
@@ -55,7 +56,11 @@ export const GenPageRoute = {
     return routeTable();
   },
 
-  /** Opens a screen in the page frame; returns at once. An unknown route opens nothing. */
+  /**
+   * Opens a screen in the page frame; returns at once. A screen of the table with data of its
+   * own is pushed with its answer, or soon without it (`openOnAnswer`); the others at once. An
+   * unknown route opens nothing.
+   */
   go(
     showHeader: boolean,
     context: ScreenContext,
@@ -68,16 +73,24 @@ export const GenPageRoute = {
       debugLog("go", `unknown route ${String(route)}`);
       return;
     }
-    if (child === undefined && route !== undefined) routeTable().prepare(route);
-    navigator.open(type, {
-      kind: "page",
-      view: (
-        <RouteArgsContext.Provider value={args}>
-          {GenPageRoute.newWidget(showHeader, route, { child })}
-        </RouteArgsContext.Provider>
-      ),
-      onPopped: callback,
-    });
+    const push = () =>
+      navigator.open(type, {
+        kind: "page",
+        view: (
+          <RouteArgsContext.Provider value={args}>
+            {GenPageRoute.newWidget(showHeader, route, { child })}
+          </RouteArgsContext.Provider>
+        ),
+        onPopped: callback,
+      });
+    if (child !== undefined || route === undefined) {
+      push();
+      return;
+    }
+    routeTable().prepare(route);
+    const load = routeTable().loadOf(route);
+    if (load) openOnAnswer(context, load, push);
+    else push();
   },
 
   /** Closes the top route of the navigator that holds `context`; never fails. */

@@ -12,6 +12,7 @@ import {
   type Shell,
 } from "../test_support/shell";
 import { GenPageRoute } from "./gen_page_route";
+import { ANSWER_WAIT_MS } from "./open_on_answer";
 import type { GenPageRouteState } from "./page_frame";
 
 const backend = setUpTestBackend();
@@ -74,6 +75,8 @@ describe("the header", () => {
       await signedIn({ firstname: "สมชาย", corvexa_rider_id: 7 });
       fireEvent.click(screen.getByRole("button", { name: "สมชาย" }));
       fireEvent.click(screen.getByRole("menuitem", { name: item }));
+      // the screen opens with its answer, or without it once the wait is over
+      await act(() => new Promise((resolve) => setTimeout(resolve, ANSWER_WAIT_MS + 50)));
       expect(shell.navigator.stack).toHaveLength(pages);
       // the menu of the page below is closed too
       expect(screen.queryByRole("menu")).toBeNull();

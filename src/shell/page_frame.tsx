@@ -184,7 +184,9 @@ function PageHeader({
     const scroller = state.controller.element;
     const header = headerRef.current;
     if (!scroller || !header) return;
-    let shown: number | undefined;
+    // a page starts at the top, where the stylesheet's height holds: reading the scroll position
+    // now would lay the new page out in the middle of its first task
+    let shown = HEADER_MAX;
     const update = () => {
       const height = Math.max(HEADER_MIN, HEADER_MAX - scroller.scrollTop);
       // written only when it changes: a write restyles the page on every scroll event
@@ -192,7 +194,6 @@ function PageHeader({
       shown = height;
       header.style.height = `${height}px`;
     };
-    update();
     scroller.addEventListener("scroll", update, { passive: true });
     return () => scroller.removeEventListener("scroll", update);
   }, [state]);

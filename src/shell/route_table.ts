@@ -9,11 +9,14 @@ export interface RouteTable {
   isRouteName(name: string): name is RouteName;
   /** The screen of a route, inside the scope of its view name. */
   readonly Screen: ComponentType<{ route: RouteName }>;
-  /**
-   * Asks for a route's data and code now, in the tap's own task: the screen is drawn when its
-   * answer is here, not a mount and a round trip later.
-   */
+  /** Asks for a route's code now, in the tap's own task, unless it is here. */
   prepare(route: RouteName): void;
+  /**
+   * The request of a screen's data, for a screen that has one: made by the tap that opens it,
+   * so that the screen is drawn with its answer (`openOnAnswer`), not a mount and a round trip
+   * later.
+   */
+  loadOf(route: RouteName): (() => Promise<unknown>) | undefined;
 }
 
 let registered: RouteTable | undefined;
