@@ -4,6 +4,7 @@
  */
 import "./maporder.css";
 import { useEffect, useRef, useState } from "react";
+import { afterNextFrame } from "../lib/frames";
 import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
 import { DELIVERY_ID_KEY } from "../model/member_model";
@@ -19,7 +20,6 @@ import {
 } from "../shell/gen_page_route";
 import { modalSettingPermission } from "../shell/permission";
 import { TrackingNotice } from "../shell/tracking_notice";
-import { afterNextFrame } from "../ui/frames";
 import { DetailsPanel, type FixState, MapArea, type MapTarget } from "./map_details";
 import { destinationOf } from "./report_distance";
 

@@ -1,6 +1,7 @@
 /** The rider's home screen: orders waiting and in progress, in two tabs, searchable by number. */
 import "./order_list.css";
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { afterNextFrame } from "../lib/frames";
 import { useStore } from "../lib/store";
 import { filterOrder, orderState } from "../model/order_model";
 import type { OrderRecord } from "../model/records";
@@ -12,7 +13,6 @@ import { autoCurrentRec } from "../tracking/map_service";
 import { useAutoRefresh } from "../ui/auto_refresh";
 import { colors } from "../ui/colors";
 import { LoadingOrFailed, StaleNotice } from "../ui/fetch_status";
-import { afterNextFrame } from "../ui/frames";
 import { SwipeTabs } from "../ui/swipe_tabs";
 import { WindowedList } from "../ui/windowed_list";
 import { OrderSearchField } from "./order_search";

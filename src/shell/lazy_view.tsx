@@ -10,7 +10,7 @@
  * (`preloadLazyViewsAfter`), and a view whose code is here is drawn at once, never suspending.
  */
 import { type ComponentType, lazy, useState } from "react";
-import { whenIdle } from "../ui/frames";
+import { whenIdle } from "../lib/frames";
 
 export type LazyView<P extends object> = ((props: P) => React.JSX.Element) & {
   /** Loads the view's code now, unless it is here; a failure is left to its display. */

@@ -23,7 +23,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { afterNextFrame } from "./frames";
+import { afterNextFrame } from "../lib/frames";
 import { useScrollHost } from "./scroll_host";
 
 export interface WindowedListProps<T> {
