@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FrameProbe, navigate, renderShell, type Shell } from "../test_support/shell";
-import { BARRIER_GRACE_MS, CustomModal, type SheetOptions } from "./custom_modal";
+import { CustomModal, type SheetOptions } from "./custom_modal";
+import { BARRIER_GRACE_MS } from "./dialog";
 import { GenPageRoute } from "./gen_page_route";
 import type { GenPageRouteState } from "./page_frame";
 
