@@ -4,7 +4,12 @@
  */
 import type { Locator } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
-import { atDestination, openReport, startFirstJob } from "./support/report_road";
+import {
+  atDestination,
+  backToWaitingReport,
+  openReport,
+  startFirstJob,
+} from "./support/report_road";
 
 test.afterEach(async ({ page }) => {
   await page.close();
@@ -43,16 +48,8 @@ test("the waiting-report band keeps its Thai lines apart", async ({ page, stack 
   await page.route("**/rider/delivery_report", (route) => route.abort());
   await page.getByRole("button", { name: "ส่งสำเร็จ!" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "ยืนยันส่งสำเร็จ" }).click();
-  await page.getByRole("button", { name: "ไปยังหน้ารายการงาน" }).click();
-  await page.getByRole("tab", { name: "กำลังดำเนินการ" }).click();
-  await page
-    .getByRole("article")
-    .filter({ hasText: job.address })
-    .getByRole("button", { name: "ดูรายละเอียด" })
-    .click();
-  await page.getByRole("button", { name: "รายงานการส่ง" }).click();
-  const band = page.getByRole("status").filter({ hasText: "รอส่งรายงาน" });
-  await expect(band).toBeVisible();
+  await expect(page.getByText("รอส่งรายงาน")).toBeVisible();
+  const band = await backToWaitingReport(page, job);
 
   const lines = await textLines(band);
   // the title and a note that wraps at a phone's width

@@ -1,25 +1,13 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigate, renderShell, type Shell } from "../test_support/shell";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { navigate, setUpShellOnTestClock } from "../test_support/shell";
 import { AppDialog, BARRIER_GRACE_MS, showDialog } from "./dialog";
 
-let shell: Shell | undefined;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["performance"] });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  shell?.unmount();
-  shell = undefined;
-  cleanup();
-});
+const renderShell = setUpShellOnTestClock();
 
 /** Opens a question over a bare home page; resolves with what it closed with. */
 function openDialog(barrierDismissible: boolean): Promise<string | undefined> {
-  shell = renderShell({ home: <p>home</p> });
-  const { navigator } = shell;
+  const { navigator } = renderShell({ home: <p>home</p> });
   let closed: Promise<string | undefined> = Promise.resolve(undefined);
   navigate(() => {
     closed = showDialog<string>(
