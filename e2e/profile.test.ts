@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { tapOutside } from "./support/barrier";
 import { expect, type Stack, test } from "./support/fixtures";
 import { pullToRefresh } from "./support/pull_to_refresh";
 import {
@@ -111,7 +112,7 @@ test.describe("profile", () => {
     await question.getByRole("button", { name: "ยืนยัน" }).click();
     const already = page.getByRole("alertdialog", { name: "ได้รับคำขอลบบัญชีของคุณไว้แล้ว" });
     await expect(already).toBeVisible();
-    await page.mouse.click(200, 60);
+    await tapOutside(page, 200, 60);
     await expect(already).toHaveCount(0);
 
     await expect(page.getByText(FULL_NAME)).toBeVisible();

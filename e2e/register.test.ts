@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { tapOutside } from "./support/barrier";
 import { expect, type Stack, test } from "./support/fixtures";
 import { installGeolocation } from "./support/geolocation";
 
@@ -108,7 +109,7 @@ test.describe("registering", () => {
     await sendButton(page).click();
     await expect(dialog(page).getByText(THANKS)).toBeVisible();
 
-    await page.mouse.click(200, 60);
+    await tapOutside(page, 200, 60);
     await expect(dialog(page)).toHaveCount(0);
     await expectBackOnLogin(page);
     expect(requests).toHaveLength(1);

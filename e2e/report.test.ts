@@ -10,6 +10,7 @@ import { expect, type Stack, test } from "./support/fixtures.ts";
 import { moveTo, setAccuracy } from "./support/geolocation.ts";
 import {
   atDestination,
+  backToWaitingReport,
   openReport,
   type StartedJob,
   startFirstJob,
@@ -317,16 +318,7 @@ test.describe("the order and the position reported", () => {
     await page.route(REPORT_URL, (route) => route.abort());
     await confirmSuccess(page);
     await expect(page.getByText("รอส่งรายงาน")).toBeVisible();
-    await page.getByRole("button", { name: "ไปยังหน้ารายการงาน" }).click();
-    await page.getByRole("tab", { name: "กำลังดำเนินการ" }).click();
-    await page
-      .getByRole("article")
-      .filter({ hasText: job.address })
-      .getByRole("button", { name: "ดูรายละเอียด" })
-      .click();
-    await page.getByRole("button", { name: "รายงานการส่ง" }).click();
-    const band = page.getByRole("status").filter({ hasText: "รอส่งรายงาน" });
-    await expect(band).toBeVisible();
+    const band = await backToWaitingReport(page, job);
 
     await page.getByRole("button", { name: ALERT_TILE }).click();
     const ask = page.getByRole("alertdialog", { name: "มีรายงานของงานนี้รอส่งอยู่" });

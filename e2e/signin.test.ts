@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { DEMO_PHONE, SECOND_PHONE } from "../server/seed.ts";
+import { tapOutside } from "./support/barrier";
 import { expect, type Stack, test } from "./support/fixtures";
 import { installGeolocation } from "./support/geolocation";
 import { count, recordApiPaths } from "./support/roads";
@@ -284,10 +285,9 @@ test.describe("signing in", () => {
     await signInButton(page).click();
     await expect(sheet(page).getByText("รหัส OTP ไม่ถูกต้อง")).toBeVisible();
 
-    // the barrier takes no tap in the sheet's first half second (the second tap of a double tap
-    // on the control that opened it): on a quick machine all of the above fits in it
-    await page.waitForTimeout(500);
-    await page.mouse.click(200, 40);
+    // the barrier takes no tap in the sheet's first moments (the second tap of a double tap on
+    // the control that opened it): on a quick machine all of the above fits in them
+    await tapOutside(page, 200, 40);
     await expect(sheet(page)).toHaveCount(0);
     await expect(page.getByText(TITLE)).toBeVisible();
 

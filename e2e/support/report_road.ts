@@ -1,5 +1,5 @@
 /** The road to a job's report screen: the job started through the API, the app opened with it. */
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, type Stack } from "./fixtures";
 import { installGeolocation } from "./geolocation";
 import { endJobsInProgress, listOrders, openDetailFromList, orderDetail, startJob } from "./roads";
@@ -59,4 +59,17 @@ export async function openReport(
   await openDetailFromList(page, job.address, "กำลังดำเนินการ");
   await page.getByRole("button", { name: "รายงานการส่ง" }).click();
   await expect(page.getByText("รายงานการส่งอาหาร", { exact: true })).toBeVisible();
+}
+
+/**
+ * From the screen that says the job's report waits on the phone: back to the list and to the
+ * job's report screen again, whose band tells of the waiting report (given once shown).
+ */
+export async function backToWaitingReport(page: Page, job: StartedJob): Promise<Locator> {
+  await page.getByRole("button", { name: "ไปยังหน้ารายการงาน" }).click();
+  await openDetailFromList(page, job.address, "กำลังดำเนินการ");
+  await page.getByRole("button", { name: "รายงานการส่ง" }).click();
+  const band = page.getByRole("status").filter({ hasText: "รอส่งรายงาน" });
+  await expect(band).toBeVisible();
+  return band;
 }

@@ -1,9 +1,8 @@
-import { cleanup, render } from "@testing-library/react";
+import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { JsonObject } from "../api/json";
 import { readItem } from "../model/records";
 import { installEnvConfig } from "../test_support/platform";
-import { FALLBACK_IMAGE } from "../ui/view_helpers";
 import { optionsText } from "./item_row";
 import { MyTemplate } from "./template";
 
@@ -83,9 +82,21 @@ describe("detailList", () => {
     expect(row({ item_qty: qty }).querySelector(".item-row__qty")?.textContent).toBe(text);
   });
 
+  /** The dish placeholder stands alone in the picture's box: no image, the rider's least of all. */
+  const expectDishPlaceholder = (view: HTMLElement) => {
+    expect(view.querySelector("img")).toBeNull();
+    expect(view.querySelector(".item-row__picture")?.textContent).toBe("\uF2E7");
+  };
+
+  it("puts a dish placeholder in place of a picture that fails to load", () => {
+    const view = row({ image_gen: "ab12cd34", image: "gone.png", title: "ชาไทยเย็น" });
+    fireEvent.error(view.querySelector("img") as HTMLImageElement);
+    expectDishPlaceholder(view);
+  });
+
   it("draws an item with nothing but broken options, without a request", () => {
     const view = row({ item_attribute_optional: "not json" });
-    expect(view.querySelector("img")?.getAttribute("src")).toBe(FALLBACK_IMAGE);
+    expectDishPlaceholder(view);
     expect(view.querySelector(".item-row__name")?.textContent).toBe("x");
     expect(view.querySelector(".item-row__options")?.textContent).toBe("");
     expect(view.querySelector(".item-row__price")?.textContent).toBe("฿0.00");

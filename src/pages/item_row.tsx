@@ -4,7 +4,8 @@ import type { ReactElement } from "react";
 import { isJsonObject, type JsonValue } from "../api/json";
 import { currency } from "../lib/format";
 import type { ItemRecord } from "../model/records";
-import { genImgPath } from "../ui/view_helpers";
+import { colors } from "../ui/colors";
+import { genImgPath, iconFont } from "../ui/view_helpers";
 
 function optionTitles(group: JsonValue): string[] | undefined {
   if (!isJsonObject(group)) return undefined;
@@ -41,11 +42,19 @@ export function optionsText(raw: JsonValue | undefined): string {
   return pieces.join(", ");
 }
 
+/** A dish without its picture: a plain box with a knife and fork, not a person's silhouette. */
+const DISH_PLACEHOLDER = (
+  <span className="item-row__no-picture">{iconFont("\uF2E7", colors.grey, 22)}</span>
+);
+
 function ItemRow({ item }: { item: ItemRecord }) {
   return (
     <div className="item-row">
       <div className="item-row__picture">
-        {genImgPath("product", item.imageGen, item.image, 50, "d50x50", 50, { fit: "contain" })}
+        {genImgPath("product", item.imageGen, item.image, 50, "d50x50", 50, {
+          fit: "contain",
+          placeholder: DISH_PLACEHOLDER,
+        })}
       </div>
       <div className="item-row__text">
         <div className="item-row__name">

@@ -236,18 +236,21 @@ export function LoginOtp({ phoneNumber }: { phoneNumber: string }) {
       </Form>
       <p className="otp-sheet__hint">ใส่รหัส OTP ภายใน 5 นาที</p>
       <ResendLine onResend={() => run(() => resend(phoneNumber, context, scope))} />
-      <BusyButton
-        busy={busy && signingIn}
-        busyText="กำลังตรวจสอบรหัส OTP…"
-        onClick={() =>
-          run(() => {
-            setSigningIn(true);
-            return signIn(formKey, context, scope).finally(() => setSigningIn(false));
-          })
-        }
-      >
-        เข้าสู่ระบบ
-      </BusyButton>
+      {/* pinned to the sheet's foot: on a short screen the rest scrolls under it */}
+      <div className="otp-sheet__action">
+        <BusyButton
+          busy={busy && signingIn}
+          busyText="กำลังตรวจสอบรหัส OTP…"
+          onClick={() =>
+            run(() => {
+              setSigningIn(true);
+              return signIn(formKey, context, scope).finally(() => setSigningIn(false));
+            })
+          }
+        >
+          เข้าสู่ระบบ
+        </BusyButton>
+      </div>
     </Notice>
   );
 }

@@ -69,7 +69,18 @@ describe("order card", () => {
     });
     expect(view.getByRole("button", { name: "ดูรายละเอียด" })).toBeTruthy();
     expect(view.queryByText("ส่งสำเร็จ")).toBeNull();
-    expect(view.queryByText("04 ม.ค. 2568 เวลา 09:30")).toBeNull();
+    expect(view.queryByText("04 ม.ค. 2568 เวลา 09:30", { exact: false })).toBeNull();
+  });
+
+  it.each([
+    ["absent", undefined],
+    ["not a date", "เมื่อวาน"],
+  ])("a history card with its start time %s shows no label without a time", (_, created) => {
+    const fields: JsonObject = { ...record, job_status: "completed" };
+    if (created !== undefined) fields.obj_created_date = created;
+    const view = card("history", fields);
+    expect(view.queryByText(/เริ่มงาน/)).toBeNull();
+    expect(view.getByText("ส่งสำเร็จ")).toBeTruthy();
   });
 
   it.each([
@@ -84,7 +95,7 @@ describe("order card", () => {
       if (status !== undefined) fields.job_status = status;
       const view = card("history", fields);
       expect(view.getByText(text).style.color).toBe(color);
-      expect(view.getByText("04 ม.ค. 2568 เวลา 09:30")).toBeTruthy();
+      expect(view.getByText("เริ่มงาน 04 ม.ค. 2568 เวลา 09:30")).toBeTruthy();
       expect(view.queryByRole("button")).toBeNull();
       expect(view.getByText("เวลาจัดส่ง 05 ม.ค. 2568 เวลา 14:07")).toBeTruthy();
     },

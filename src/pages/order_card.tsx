@@ -67,6 +67,12 @@ function WaitingReportMark({ orderId }: { orderId: string }) {
   );
 }
 
+/** When the job was started (the job record's creation), said as such; nothing without a date. */
+function StartedAt({ date }: { date: string }) {
+  const time = dateTimeFormatCt(date);
+  return <p className="order-card__created">{time === "" ? "" : `เริ่มงาน ${time}`}</p>;
+}
+
 export function OrderCard(props: OrderCardProps) {
   const { mode, record } = props;
   const history = mode === "history";
@@ -90,9 +96,7 @@ export function OrderCard(props: OrderCardProps) {
           <p>
             POS Order No: <span className="order-no">{orDash(record.posOrderNo)}</span>
           </p>
-          {history && (
-            <p className="order-card__created">{dateTimeFormatCt(record.objCreatedDate)}</p>
-          )}
+          {history && <StartedAt date={record.objCreatedDate} />}
         </div>
         {history ? <DeliveryStatus record={record} /> : <DetailsButton {...props} />}
       </div>

@@ -73,6 +73,14 @@ const OrderCards = memo(function OrderCards({
   );
 });
 
+/**
+ * The in-progress tab's label: how many jobs run, once the lists are answered. While they are
+ * fetched again or could not be had, the count shown would be an old one (or none at all).
+ */
+export function inProgressTabTitle(jobs: number | undefined): string {
+  return jobs === undefined ? "กำลังดำเนินการ" : `กำลังดำเนินการ (${jobs})`;
+}
+
 function OrderTabs({
   currentTab,
   onTab,
@@ -82,7 +90,7 @@ function OrderTabs({
   onTab: (index: number) => void;
   refresh: () => void;
 }) {
-  const { waitingData, processingData, filterOrderNo } = useStore(orderState);
+  const { waitingData, processingData, filterOrderNo, fetching, failure } = useStore(orderState);
   // Both lists or neither. A failed fetch is never shown as empty lists.
   if (!waitingData || !processingData) {
     return (
@@ -94,6 +102,7 @@ function OrderTabs({
     );
   }
   const jobLimitReached = processingData.length >= 2;
+  const answered = !fetching && failure === undefined;
   // the tab beside is drawn too, off the screen: only the one the rider sees counts
   return (
     <>
@@ -115,7 +124,7 @@ function OrderTabs({
             ),
           },
           {
-            title: "กำลังดำเนินการ",
+            title: inProgressTabTitle(answered ? processingData.length : undefined),
             content: (
               <OrderCards
                 records={processingData}

@@ -1,25 +1,15 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FrameProbe, navigate, renderShell, type Shell } from "../test_support/shell";
-import { BARRIER_GRACE_MS, CustomModal, type SheetOptions } from "./custom_modal";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { FrameProbe, navigate, type Shell, setUpShellOnTestClock } from "../test_support/shell";
+import { CustomModal, type SheetOptions } from "./custom_modal";
+import { BARRIER_GRACE_MS } from "./dialog";
 import { GenPageRoute } from "./gen_page_route";
 import type { GenPageRouteState } from "./page_frame";
 
-let shell: Shell | undefined;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["performance"] });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  shell?.unmount();
-  shell = undefined;
-  cleanup();
-});
+const renderShell = setUpShellOnTestClock();
 
 function openSheet(options: SheetOptions = {}, frames: GenPageRouteState[] = []): Shell {
-  shell = renderShell({ home: <FrameProbe into={frames} /> });
+  const shell = renderShell({ home: <FrameProbe into={frames} /> });
   const { navigator } = shell;
   navigate(() =>
     CustomModal.build(

@@ -16,6 +16,7 @@ import type { ScreenContext } from "../lib/screen_context";
 import { colors } from "../ui/colors";
 import { useDownwardDrag } from "../ui/drag_gesture";
 import { iconFont } from "../ui/view_helpers";
+import { useBarrierTap } from "./dialog";
 import { navigatorFor, useRoute } from "./navigator";
 import { GlobalVariable } from "./navigator_key";
 import { GenPageRouteState, PageFrameProvider } from "./page_frame";
@@ -70,11 +71,6 @@ function useKeyboardInset(): number {
 }
 
 const CLOSE_FRACTION = 0.3;
-/**
- * A tap on the barrier this soon after the sheet appeared is the second tap of a double tap on
- * the control that opened it, not a wish to close the sheet.
- */
-export const BARRIER_GRACE_MS = 500;
 const CLOSE_VELOCITY = 0.7;
 
 function BottomSheet({
@@ -96,10 +92,7 @@ function BottomSheet({
   useNamedByTitle(sheet, label);
   const keyboard = useKeyboardInset();
   const close = () => route.navigator.popRoute(route);
-  const [shownAt] = useState(() => performance.now());
-  const closeFromBarrier = () => {
-    if (performance.now() - shownAt >= BARRIER_GRACE_MS) close();
-  };
+  const onBarrier = useBarrierTap(isDismissible ? close : undefined);
 
   useDownwardDrag(sheet, {
     canStart: () => enableDrag && (scroller.current?.scrollTop ?? 0) <= 0,
@@ -116,12 +109,7 @@ function BottomSheet({
 
   return (
     <div className="sheet-layer">
-      <div
-        className="barrier"
-        aria-hidden="true"
-        data-testid="sheet-barrier"
-        onClick={isDismissible ? closeFromBarrier : undefined}
-      />
+      <div className="barrier" aria-hidden="true" data-testid="sheet-barrier" onClick={onBarrier} />
       <div
         className={`sheet${offset > 0 ? " is-dragged" : ""}`}
         ref={sheet}

@@ -1,5 +1,5 @@
 /** Modal dialogs: routes of the navigator, drawn in the middle of the screen over a barrier. */
-import { type ReactNode, useId } from "react";
+import { type ReactNode, useId, useState } from "react";
 import type { ScreenContext } from "../lib/screen_context";
 import { navigatorFor, type RouteEntry } from "./navigator";
 import { GlobalVariable } from "./navigator_key";
@@ -11,6 +11,21 @@ export interface DialogHandle<T> {
   readonly shown: boolean;
 }
 
+/**
+ * A tap on a barrier this soon after it appeared is the second tap of a double tap on the control
+ * that opened it, not a wish to close what it lies under.
+ */
+export const BARRIER_GRACE_MS = 400;
+
+/** The tap handler of a barrier that closes with `dismiss`: none within the grace after it appeared. */
+export function useBarrierTap(dismiss: (() => void) | undefined): (() => void) | undefined {
+  const [shownAt] = useState(() => performance.now());
+  if (!dismiss) return undefined;
+  return () => {
+    if (performance.now() - shownAt >= BARRIER_GRACE_MS) dismiss();
+  };
+}
+
 function DialogLayer({
   onBarrier,
   children,
@@ -18,9 +33,15 @@ function DialogLayer({
   onBarrier: (() => void) | undefined;
   children?: ReactNode;
 }) {
+  const onTap = useBarrierTap(onBarrier);
   return (
     <div className="dialog-layer">
-      <div className="barrier barrier--dialog" aria-hidden="true" onClick={onBarrier} />
+      <div
+        className="barrier barrier--dialog"
+        aria-hidden="true"
+        data-testid="dialog-barrier"
+        onClick={onTap}
+      />
       {children}
     </div>
   );

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ScreenContext } from "../lib/screen_context";
 import { installPlatform, platform } from "../platform";
 import type {
@@ -11,6 +11,7 @@ import type {
 import type { SettingsPage } from "../platform/power_settings";
 import { deferred } from "../test_support/recording_server";
 import { ContextProbe, navigate, renderShell, type Shell } from "../test_support/shell";
+import { BARRIER_GRACE_MS } from "./dialog";
 import { GenPageRoute } from "./gen_page_route";
 import {
   AskPermissionOnStart,
@@ -44,6 +45,14 @@ class ScriptedLocation implements LocationService {
     this.requests.push(permission);
     return "granted";
   }
+}
+
+/** A tap on the dialog's barrier once it has been up past the grace for a double tap. */
+function tapOutside(): void {
+  const now = performance.now();
+  const later = vi.spyOn(performance, "now").mockReturnValue(now + BARRIER_GRACE_MS);
+  fireEvent.click(screen.getByTestId("dialog-barrier"));
+  later.mockRestore();
 }
 
 let location: ScriptedLocation;
@@ -166,9 +175,7 @@ describe("modalSettingPermission with the dialog", () => {
     const result = ask();
     await waitFor(() => expect(dialog()).not.toBeNull());
     location.level = "whileInUse";
-    const barrier = document.querySelector(".barrier--dialog");
-    if (!barrier) throw new Error("no barrier");
-    fireEvent.click(barrier);
+    tapOutside();
     await expect(result).resolves.toBe(false);
     expect(location.checks).toBe(1);
     expect(lines).toEqual(["modalSettingPermission : false : denied"]);
@@ -235,9 +242,7 @@ describe("checks made while the dialog is up", () => {
     const second = ask({ check: "always" });
     await waitFor(() => expect(dialog()).not.toBeNull());
     location.level = "whileInUse";
-    const barrier = document.querySelector(".barrier--dialog");
-    if (!barrier) throw new Error("no barrier");
-    fireEvent.click(barrier);
+    tapOutside();
     await expect(Promise.all([first, second])).resolves.toEqual([false, false]);
     // the next check shows a dialog of its own again
     location.level = "denied";

@@ -182,7 +182,8 @@ export async function openFromMenu(item: string): Promise<void> {
 
 /** Taps "ดูรายละเอียด" on the first card of the list tab `tab`. */
 export async function openCard(tab: "รอจัดส่ง" | "กำลังดำเนินการ"): Promise<void> {
-  await tap(() => screen.getByRole("tab", { name: tab }));
+  // the label may carry a count: "กำลังดำเนินการ (1)"
+  await tap(() => screen.getByRole("tab", { name: new RegExp(`^${tab}( \\(\\d+\\))?$`) }));
   await tap(() => {
     const [first] = within(screen.getByRole("tabpanel")).getAllByRole("article");
     return within(first as HTMLElement).getByRole("button", { name: "ดูรายละเอียด" });

@@ -2,8 +2,9 @@
  * The real navigator for component tests: a home page, registered as the app's host, and
  * probes that hand back the screen context or frame state of wherever they are placed.
  */
-import { act, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { afterEach, beforeEach, vi } from "vitest";
 import { routes } from "../app/routes";
 import { appNavigatorOf, hostApp, wireApp } from "../app/wiring";
 import type { RouteName, ScreenContext } from "../lib/screen_context";
@@ -67,6 +68,27 @@ export function renderShell({
       view.unmount();
       releaseHost();
     },
+  };
+}
+
+/**
+ * For every case of a file: `performance.now` in the test's hands (a barrier's grace, a drag's
+ * speed), and the shell the case rendered with the function given back taken down after it.
+ */
+export function setUpShellOnTestClock(): (options: Parameters<typeof renderShell>[0]) => Shell {
+  let shell: Shell | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["performance"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    shell?.unmount();
+    shell = undefined;
+    cleanup();
+  });
+  return (options) => {
+    shell = renderShell(options);
+    return shell;
   };
 }
 

@@ -102,7 +102,9 @@ export function SwipeTabs({
       <div className="swipe-tabs__bar" role="tablist">
         {tabs.map((tab, i) => (
           <button
-            key={tab.title}
+            // by place: a tab and its page stay mounted when its label changes (a count in it)
+            // biome-ignore lint/suspicious/noArrayIndexKey: the tabs never move
+            key={i}
             type="button"
             role="tab"
             id={`${id}-tab-${i}`}
@@ -123,7 +125,8 @@ export function SwipeTabs({
         <div className="swipe-tabs__track" ref={track}>
           {tabs.map((tab, i) => (
             <div
-              key={tab.title}
+              // biome-ignore lint/suspicious/noArrayIndexKey: as the tabs above
+              key={i}
               role="tabpanel"
               id={`${id}-page-${i}`}
               aria-labelledby={`${id}-tab-${i}`}

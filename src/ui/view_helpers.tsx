@@ -1,5 +1,5 @@
 /** The standard title, body style, icon and server image of every screen. */
-import { type CSSProperties, type ReactElement, useState } from "react";
+import { type CSSProperties, type ReactElement, type ReactNode, useState } from "react";
 import { colors } from "./colors";
 import { genImgUrl } from "./image_url";
 
@@ -12,6 +12,8 @@ export interface ImageOptions {
   alignment?: string;
   /** How the picture fills its box (default "cover": fill, cropping). */
   fit?: ImageFit;
+  /** What stands in for a missing or broken picture (default: the rider silhouette). */
+  placeholder?: ReactNode;
 }
 
 function ServerImage({
@@ -20,9 +22,12 @@ function ServerImage({
   height,
   alignment = "center",
   fit = "cover",
+  placeholder,
 }: { src: string | undefined; width: number; height: number } & ImageOptions) {
   const [failedSrc, setFailedSrc] = useState<string | undefined>();
-  const shown = src === undefined || src === failedSrc ? FALLBACK_IMAGE : src;
+  const missing = src === undefined || src === failedSrc;
+  if (missing && placeholder !== undefined) return placeholder;
+  const shown = missing ? FALLBACK_IMAGE : src;
   return (
     <img
       className="server-image"
