@@ -1,5 +1,5 @@
 /** The order list's tabs in the whole app against the recording server. */
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { orderState } from "../model/order_model";
 import { NO_ANSWER } from "../test_support/bad_answers";
@@ -28,24 +28,24 @@ describe("the in-progress tab", () => {
     await waitFor(() => expect(tabNames()).toEqual(["รอจัดส่ง", `กำลังดำเนินการ (${count})`]));
   });
 
-  it("carries no count while the lists are asked again, nor once that failed", async () => {
+  it("counts the jobs shown: also while the lists are asked again, and under a failed refresh", async () => {
     openApp();
     await waitFor(() => expect(tabNames()).toEqual(["รอจัดส่ง", "กำลังดำเนินการ (1)"]));
     await tap(() => screen.getByRole("tab", { name: "กำลังดำเนินการ (1)" }));
-    const card = within(screen.getByRole("tabpanel")).getByRole("article");
-    const script = app.script(LIST_PATH);
-    script.fault = NO_ANSWER;
-    // what a start does: the lists stay on screen while they are asked again
+    const page = screen.getByRole("tabpanel");
+    // what a start does: the lists stay on screen, with their count, while they are asked again
+    jobsInProgress(2);
     act(() => void orderState.invalidate());
-    expect(tabNames()).toEqual(["รอจัดส่ง", "กำลังดำเนินการ"]);
-    await waitFor(() => onTop().getByText(STALE));
-    expect(tabNames()).toEqual(["รอจัดส่ง", "กำลังดำเนินการ"]);
+    expect(tabNames()).toEqual(["รอจัดส่ง", "กำลังดำเนินการ (1)"]);
+    await waitFor(() => expect(tabNames()).toEqual(["รอจัดส่ง", "กำลังดำเนินการ (2)"]));
     // the tab's page stays as it was drawn while its label changes
-    expect(card.isConnected).toBe(true);
+    expect(page.isConnected).toBe(true);
 
-    script.fault = undefined;
-    await tap(() => onTop().getByRole("button", { name: "ลองอีกครั้ง" }));
-    await waitFor(() => expect(tabNames()).toEqual(["รอจัดส่ง", "กำลังดำเนินการ (1)"]));
+    app.script(LIST_PATH).fault = NO_ANSWER;
+    act(() => void orderState.invalidate());
+    await waitFor(() => onTop().getByText(STALE));
+    // the lists kept under the notice, and their count
+    expect(tabNames()).toEqual(["รอจัดส่ง", "กำลังดำเนินการ (2)"]);
     expect(app.errors).toEqual([]);
   });
 });

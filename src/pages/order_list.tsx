@@ -73,12 +73,9 @@ const OrderCards = memo(function OrderCards({
   );
 });
 
-/**
- * The in-progress tab's label: how many jobs run, once the lists are answered. While they are
- * fetched again or could not be had, the count shown would be an old one (or none at all).
- */
-export function inProgressTabTitle(jobs: number | undefined): string {
-  return jobs === undefined ? "กำลังดำเนินการ" : `กำลังดำเนินการ (${jobs})`;
+/** The in-progress tab's label: how many jobs its list shows. */
+function inProgressTabTitle(jobs: number): string {
+  return `กำลังดำเนินการ (${jobs})`;
 }
 
 function OrderTabs({
@@ -90,7 +87,7 @@ function OrderTabs({
   onTab: (index: number) => void;
   refresh: () => void;
 }) {
-  const { waitingData, processingData, filterOrderNo, fetching, failure } = useStore(orderState);
+  const { waitingData, processingData, filterOrderNo } = useStore(orderState);
   // Both lists or neither. A failed fetch is never shown as empty lists.
   if (!waitingData || !processingData) {
     return (
@@ -102,7 +99,6 @@ function OrderTabs({
     );
   }
   const jobLimitReached = processingData.length >= 2;
-  const answered = !fetching && failure === undefined;
   // the tab beside is drawn too, off the screen: only the one the rider sees counts
   return (
     <>
@@ -124,7 +120,8 @@ function OrderTabs({
             ),
           },
           {
-            title: inProgressTabTitle(answered ? processingData.length : undefined),
+            // drawn only with the lists: a list not had is never counted as none
+            title: inProgressTabTitle(processingData.length),
             content: (
               <OrderCards
                 records={processingData}
