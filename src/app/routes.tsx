@@ -5,7 +5,8 @@
  * screen is up, or on their first display, so they add nothing to start-up.
  *
  * A screen's data is asked for by its entry's `load`, when the route is opened, not by the screen
- * once mounted: the request leaves with the tap, while the page is being drawn.
+ * once mounted: the request leaves with the tap, and the screen is drawn with its answer
+ * (`openOnAnswer`).
  */
 import type { ComponentType } from "react";
 import type { RouteName } from "../lib/screen_context";
@@ -67,6 +68,7 @@ export function prepareRoute(route: RouteName): void {
   if ("preload" in screen) void screen.preload();
 }
 
+/** The request of a route's data, for a screen that has data of its own. */
 export function routeLoad(route: RouteName): (() => Promise<unknown>) | undefined {
   return routes[route].load;
 }
