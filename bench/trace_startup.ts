@@ -21,8 +21,17 @@ import { buildAll, REPO, removeBuilds } from "./lib/build.ts";
 import { type Screen, watchScreen } from "./lib/probe.ts";
 import { PROFILES, type ProfileKey } from "./lib/profiles.ts";
 import { startStack } from "./lib/stack.ts";
-import { summarize } from "./lib/stats.ts";
-import { busyByKind, sampled, type TraceEvent } from "./lib/trace.ts";
+import {
+  busyByKind,
+  printBusyByKind,
+  printTasks,
+  printTop,
+  rendererMain,
+  sampled,
+  type TracedTask,
+  type TraceEvent,
+  tasksOver,
+} from "./lib/trace.ts";
 
 const PAGES = {
   signIn: { floor: false, screen: "signIn", token: false },
@@ -35,7 +44,7 @@ type Page = keyof typeof PAGES;
 interface Run {
   shownAt: number;
   busy: Map<string, number>;
-  tasks: Array<{ at: number; ms: number; top: string }>;
+  tasks: TracedTask[];
   arrivals: Array<{ path: string; start: number; end: number }>;
   samples: ReturnType<typeof sampled>;
 }
@@ -78,29 +87,14 @@ async function tracedRun(
     await phone.close();
     writeFileSync(keep, raw);
     const events: TraceEvent[] = JSON.parse(raw.toString()).traceEvents;
-    const mains = events.filter(
-      (e) => e.name === "thread_name" && e.args?.name === "CrRendererMain",
-    );
-    const count = (m: TraceEvent) =>
-      events.filter((e) => e.pid === m.pid && e.tid === m.tid).length;
-    const main = mains.sort((a, b) => count(b) - count(a))[0];
-    if (!main) throw new Error("no renderer main thread in the trace");
-    const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+    const { pid, onMain } = rendererMain(events);
     const origin = events.find(
       (e) => e.name === "navigationStart" && e.args?.data?.documentLoaderURL === stack.url,
     )?.ts;
     if (origin === undefined) throw new Error("no navigationStart in the trace");
     const to = origin + shownAt * 1000;
-    const tasks = onMain
-      .filter((e) => e.name === "RunTask" && e.ts >= origin && e.ts < to && (e.dur ?? 0) > 8000)
-      .map((task) => {
-        const inside = onMain.filter(
-          (e) => e !== task && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0) && e.dur,
-        );
-        const top = inside.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
-        return { at: (task.ts - origin) / 1000, ms: (task.dur ?? 0) / 1000, top: top?.name ?? "" };
-      });
-    const samples = sampled(events, main.pid, origin, to);
+    const tasks = tasksOver(onMain, origin, to);
+    const samples = sampled(events, pid, origin, to);
     return { shownAt, busy: busyByKind(onMain, origin, to), tasks, arrivals, samples };
   } finally {
     await browser.close();
@@ -145,36 +139,20 @@ try {
   removeBuilds(builds);
 }
 
-const median = (xs: number[]) => summarize(xs).median;
 console.log(
   `${page}, ${profile}: usable at ${runs.map((r) => r.shownAt.toFixed(0)).join(", ")} ms`,
 );
-console.log("\nMain thread up to the usable frame, medians (ms):");
-const kinds = new Set(runs.flatMap((r) => [...r.busy.keys()]));
-let total = 0;
-for (const kind of [...kinds].sort()) {
-  const ms = median(runs.map((r) => (r.busy.get(kind) ?? 0) / 1000));
-  total += ms;
-  console.log(`  ${kind.padEnd(28)} ${ms.toFixed(1).padStart(7)}`);
-}
-console.log(`  ${"busy, sum".padEnd(28)} ${total.toFixed(1).padStart(7)}`);
+printBusyByKind(
+  "Main thread up to the usable frame",
+  runs.map((r) => r.busy),
+);
 const last = runs.at(-1);
 if (last) {
-  console.log("\nLast run, tasks over 8 ms (start, length, longest event inside):");
-  for (const t of last.tasks)
-    console.log(`  ${t.at.toFixed(0).padStart(6)} ${t.ms.toFixed(1).padStart(6)}  ${t.top}`);
+  printTasks("Last run, tasks over 8 ms (start, length, longest event inside)", last.tasks);
   console.log("\nLast run, files and answers (start → end, ms):");
   for (const a of last.arrivals.sort((x, y) => x.start - y.start))
     console.log(`  ${a.start.toFixed(0).padStart(6)} → ${a.end.toFixed(0).padStart(6)}  ${a.path}`);
-}
-const top = (totals: Map<string, number>, count: number) =>
-  [...totals].sort((a, b) => b[1] - a[1]).slice(0, count);
-if (last) {
-  console.log("\nLast run, sampled script time by file (ms):");
-  for (const [file, us] of top(last.samples.byFile, 12))
-    console.log(`  ${(us / 1000).toFixed(1).padStart(7)}  ${file}`);
-  console.log("\nLast run, sampled self time by function (ms):");
-  for (const [name, us] of top(last.samples.byFunction, 25))
-    console.log(`  ${(us / 1000).toFixed(1).padStart(7)}  ${name}`);
+  printTop("Last run, sampled script time by file", last.samples.byFile, 12);
+  printTop("Last run, sampled self time by function", last.samples.byFunction, 25);
 }
 console.log(`\ntraces: ${outDir}`);

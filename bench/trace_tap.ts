@@ -18,8 +18,17 @@ import { launchChromium, phonePage } from "./lib/browser.ts";
 import { buildAll, REPO, removeBuilds } from "./lib/build.ts";
 import { PROFILES, type ProfileKey } from "./lib/profiles.ts";
 import { startStack } from "./lib/stack.ts";
-import { summarize } from "./lib/stats.ts";
-import { busyByKind, sampled, type TraceEvent } from "./lib/trace.ts";
+import {
+  busyByKind,
+  printBusyByKind,
+  printTasks,
+  printTop,
+  rendererMain,
+  sampled,
+  type TracedTask,
+  type TraceEvent,
+  tasksOver,
+} from "./lib/trace.ts";
 
 const STEP_KEYS = {
   detail: "list → detail",
@@ -48,7 +57,7 @@ if (!profile) throw new Error(`--profile: one of ${PROFILES.map((p) => p.key)}`)
 interface Run {
   ms: number;
   busy: Map<string, number>;
-  tasks: Array<{ at: number; ms: number; top: string }>;
+  tasks: TracedTask[];
   samples: ReturnType<typeof sampled>;
 }
 
@@ -75,34 +84,17 @@ async function tracedRun(dir: string, keep: string): Promise<Run> {
         const raw = await browser.stopTracing();
         writeFileSync(keep, raw);
         const events: TraceEvent[] = JSON.parse(raw.toString()).traceEvents;
-        const main = events
-          .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
-          .map((m) => ({ m, n: events.filter((e) => e.pid === m.pid && e.tid === m.tid).length }))
-          .sort((a, b) => b.n - a.n)[0]?.m;
-        if (!main) throw new Error("no renderer main thread in the trace");
-        const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
-        // the tap's pointer event: the first input event dispatched after tracing began
-        const tapped = onMain.find((e) => e.name === "EventDispatch")?.ts ?? onMain[0]?.ts ?? 0;
+        const { pid, onMain } = rendererMain(events);
+        // from the tap's first pointer event, as the probe counts it
+        const tapped =
+          onMain.find((e) => e.name === "EventDispatch" && e.args?.data?.type === "pointerdown")
+            ?.ts ?? 0;
         const to = tapped + (tap.shownAt - tap.tappedAt) * 1000;
-        const tasks = onMain
-          .filter((e) => e.name === "RunTask" && e.ts + (e.dur ?? 0) >= tapped && e.ts < to)
-          .filter((e) => (e.dur ?? 0) > 8000)
-          .map((task) => {
-            const inside = onMain.filter(
-              (e) => e !== task && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0) && e.dur,
-            );
-            const top = inside.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
-            return {
-              at: (task.ts - tapped) / 1000,
-              ms: (task.dur ?? 0) / 1000,
-              top: top?.name ?? "",
-            };
-          });
         run = {
           ms: tap.shownAt - tap.tappedAt,
           busy: busyByKind(onMain, tapped, to),
-          tasks,
-          samples: sampled(events, main.pid, tapped, to),
+          tasks: tasksOver(onMain, tapped, to),
+          samples: sampled(events, pid, tapped, to),
         };
       },
     });
@@ -129,23 +121,17 @@ try {
   removeBuilds(builds);
 }
 
-const median = (xs: number[]) => summarize(xs).median;
 console.log(`${traced.name}, ${profile.key}: ${runs.map((r) => r.ms.toFixed(0)).join(", ")} ms`);
-console.log("\nMain thread from the tap to the usable frame, medians (ms):");
-let total = 0;
-for (const kind of [...new Set(runs.flatMap((r) => [...r.busy.keys()]))].sort()) {
-  const ms = median(runs.map((r) => (r.busy.get(kind) ?? 0) / 1000));
-  total += ms;
-  console.log(`  ${kind.padEnd(28)} ${ms.toFixed(1).padStart(7)}`);
-}
-console.log(`  ${"busy, sum".padEnd(28)} ${total.toFixed(1).padStart(7)}`);
+printBusyByKind(
+  "Main thread from the tap to the usable frame",
+  runs.map((r) => r.busy),
+);
 const last = runs.at(-1);
 if (last) {
-  console.log("\nLast run, tasks over 8 ms (start after the tap, length, longest event inside):");
-  for (const t of last.tasks)
-    console.log(`  ${t.at.toFixed(0).padStart(6)} ${t.ms.toFixed(1).padStart(6)}  ${t.top}`);
-  console.log("\nLast run, sampled self time by function (ms):");
-  for (const [name, us] of [...last.samples.byFunction].sort((a, b) => b[1] - a[1]).slice(0, 25))
-    console.log(`  ${(us / 1000).toFixed(1).padStart(7)}  ${name}`);
+  printTasks(
+    "Last run, tasks over 8 ms (start after the tap, length, longest event inside)",
+    last.tasks,
+  );
+  printTop("Last run, sampled self time by function", last.samples.byFunction, 25);
 }
 console.log(`\ntraces: ${outDir}`);

@@ -1,4 +1,5 @@
-/** Reading a Chromium trace: the main thread's time by kind, and the CPU profile's samples. */
+/** Reading a Chromium trace: the main thread's time by kind and its tasks, the CPU profile's samples. */
+import { summarize } from "./stats.ts";
 
 export interface TraceEvent {
   name: string;
@@ -8,7 +9,7 @@ export interface TraceEvent {
   pid: number;
   tid: number;
   cat: string;
-  args?: { name?: string; data?: { documentLoaderURL?: string } };
+  args?: { name?: string; data?: { documentLoaderURL?: string; type?: string } };
 }
 
 /** DevTools' grouping of the main thread's events, by the event that spends the time. */
@@ -93,4 +94,62 @@ export function sampled(events: TraceEvent[], pid: number, from: number, to: num
     }
   }
   return { byFunction, byFile };
+}
+
+/** The events of the renderer's main thread: the busiest of the trace's renderer main threads. */
+export function rendererMain(events: TraceEvent[]): { pid: number; onMain: TraceEvent[] } {
+  const count = (m: TraceEvent) => events.filter((e) => e.pid === m.pid && e.tid === m.tid).length;
+  const main = events
+    .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
+    .sort((a, b) => count(b) - count(a))[0];
+  if (!main) throw new Error("no renderer main thread in the trace");
+  return { pid: main.pid, onMain: events.filter((e) => e.pid === main.pid && e.tid === main.tid) };
+}
+
+export interface TracedTask {
+  /** ms after `from` */
+  at: number;
+  ms: number;
+  /** The longest event inside it. */
+  top: string;
+}
+
+/** The main thread's tasks over `minMs` that overlap [from, to] (µs). */
+export function tasksOver(onMain: TraceEvent[], from: number, to: number, minMs = 8): TracedTask[] {
+  return onMain
+    .filter((e) => e.name === "RunTask" && e.ts + (e.dur ?? 0) >= from && e.ts < to)
+    .filter((e) => (e.dur ?? 0) > minMs * 1000)
+    .map((task) => {
+      const inside = onMain.filter(
+        (e) => e !== task && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0) && e.dur,
+      );
+      const top = inside.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+      return { at: (task.ts - from) / 1000, ms: (task.dur ?? 0) / 1000, top: top?.name ?? "" };
+    });
+}
+
+/** Prints each kind's median busy time over the runs, and their sum. */
+export function printBusyByKind(title: string, busy: Map<string, number>[]): void {
+  const median = (xs: number[]) => summarize(xs).median;
+  console.log(`\n${title}, medians (ms):`);
+  let total = 0;
+  for (const kind of [...new Set(busy.flatMap((b) => [...b.keys()]))].sort()) {
+    const ms = median(busy.map((b) => (b.get(kind) ?? 0) / 1000));
+    total += ms;
+    console.log(`  ${kind.padEnd(28)} ${ms.toFixed(1).padStart(7)}`);
+  }
+  console.log(`  ${"busy, sum".padEnd(28)} ${total.toFixed(1).padStart(7)}`);
+}
+
+export function printTasks(title: string, tasks: TracedTask[]): void {
+  console.log(`\n${title}:`);
+  for (const t of tasks)
+    console.log(`  ${t.at.toFixed(0).padStart(6)} ${t.ms.toFixed(1).padStart(6)}  ${t.top}`);
+}
+
+/** Prints the `count` largest of `totals` (µs), in ms. */
+export function printTop(title: string, totals: Map<string, number>, count: number): void {
+  console.log(`\n${title} (ms):`);
+  for (const [name, us] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, count))
+    console.log(`  ${(us / 1000).toFixed(1).padStart(7)}  ${name}`);
 }
