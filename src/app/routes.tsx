@@ -4,9 +4,9 @@
  * preloading of their files. The others load apart (`lazyView`): in the background once the home
  * screen is up, or on their first display, so they add nothing to start-up.
  *
- * A screen's data is asked for by its entry's `load`, when the route is opened, not by the screen
+ * A screen's data is asked for by its entry's `data`, when the route is opened, not by the screen
  * once mounted: the request leaves with the tap, and the screen is drawn with its answer
- * (`openOnAnswer`).
+ * (`openOnAnswer`), or at once when what it shows is here already.
  */
 import type { ComponentType } from "react";
 import type { RouteName } from "../lib/screen_context";
@@ -16,13 +16,14 @@ import { Login } from "../pages/login";
 import { Order } from "../pages/order_list";
 import { type LazyView, lazyView } from "../shell/lazy_view";
 import { ViewScope } from "../shell/navigator";
+import type { ScreenData } from "../shell/route_table";
 
 export interface RouteTableEntry {
   /** The screen's view name, the scope its contexts lie in (`isWithin`). */
   readonly view: string;
   readonly screen: ComponentType | LazyView<object>;
-  /** Asks for the screen's data, when it is opened; the screen itself only refreshes it. */
-  readonly load?: () => Promise<unknown>;
+  /** The screen's data, asked for when it is opened; the screen itself only refreshes it. */
+  readonly data?: ScreenData;
 }
 
 /** A screen loaded on first display from its module's named export (again after a failure). */
@@ -44,7 +45,7 @@ export const routes: Readonly<Record<RouteName, RouteTableEntry>> = Object.freez
     view: "History",
     screen: lazyScreen(() => import("../pages/history"), "History"),
     // each visit starts on every day
-    load: () => historyState.fetchAllDays(),
+    data: { load: () => historyState.fetchAllDays() },
   },
   "/map-order": {
     view: "MapOrder",
@@ -54,7 +55,11 @@ export const routes: Readonly<Record<RouteName, RouteTableEntry>> = Object.freez
   "/profile": {
     view: "Profile",
     screen: lazyScreen(() => import("../pages/profile"), "Profile"),
-    load: () => memberState.refreshData(),
+    // the header's profile: shown at once, brought up to date behind
+    data: {
+      load: () => memberState.refreshData(),
+      onHand: () => memberState.member !== undefined,
+    },
   },
 });
 
@@ -68,9 +73,9 @@ export function prepareRoute(route: RouteName): void {
   if ("preload" in screen) void screen.preload();
 }
 
-/** The request of a route's data, for a screen that has data of its own. */
-export function routeLoad(route: RouteName): (() => Promise<unknown>) | undefined {
-  return routes[route].load;
+/** How a route's data is asked for, for a screen that has data of its own. */
+export function routeData(route: RouteName): ScreenData | undefined {
+  return routes[route].data;
 }
 
 /** The screen of a route, inside the scope of its view name. */

@@ -11,14 +11,14 @@ import type { Navigator } from "../shell/navigator";
 import { registerRouteTable } from "../shell/route_table";
 import { showUpdateAlert } from "../shell/update_alert";
 import { autoCurrentRec, stopTracking } from "../tracking/map_service";
-import { isRouteName, prepareRoute, RouteScreen, routeLoad } from "./routes";
+import { isRouteName, prepareRoute, RouteScreen, routeData } from "./routes";
 
 export function wireApp(): () => void {
   return registerRouteTable({
     isRouteName,
     Screen: RouteScreen,
     prepare: prepareRoute,
-    loadOf: routeLoad,
+    dataOf: routeData,
   });
 }
 

@@ -58,8 +58,8 @@ export const GenPageRoute = {
 
   /**
    * Opens a screen in the page frame; returns at once. A screen of the table with data of its
-   * own is pushed with its answer, or soon without it (`openOnAnswer`); the others at once. An
-   * unknown route opens nothing.
+   * own is pushed with its answer, or soon without it (`openOnAnswer`), or at once when its data
+   * is on hand; the others at once. An unknown route opens nothing.
    */
   go(
     showHeader: boolean,
@@ -88,9 +88,12 @@ export const GenPageRoute = {
       return;
     }
     routeTable().prepare(route);
-    const load = routeTable().loadOf(route);
-    if (load) openOnAnswer(context, load, push);
-    else push();
+    const data = routeTable().dataOf(route);
+    if (!data) push();
+    else if (data.onHand?.()) {
+      void data.load();
+      push();
+    } else openOnAnswer(context, data.load, push);
   },
 
   /** Closes the top route of the navigator that holds `context`; never fails. */

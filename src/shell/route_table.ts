@@ -16,7 +16,14 @@ export interface RouteTable {
    * so that the screen is drawn with its answer (`openOnAnswer`), not a mount and a round trip
    * later.
    */
-  loadOf(route: RouteName): (() => Promise<unknown>) | undefined;
+  dataOf(route: RouteName): ScreenData | undefined;
+}
+
+export interface ScreenData {
+  /** Asks for the screen's data. */
+  load(): Promise<unknown>;
+  /** The data is here already: the screen opens at once and `load` brings it up to date behind. */
+  onHand?(): boolean;
 }
 
 let registered: RouteTable | undefined;
