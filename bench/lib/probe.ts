@@ -24,6 +24,13 @@ export interface LongTask {
   duration: number;
 }
 
+/** Element timing (not yet in TypeScript's DOM types); Chromium gives the frame's presentation. */
+interface PerformanceElementTiming extends PerformanceEntry {
+  identifier: string;
+  renderTime: number;
+  presentationTime?: number;
+}
+
 declare global {
   interface Window {
     __benchLongTasks: LongTask[];
@@ -112,14 +119,38 @@ function install(screen: Screen | null): void {
     profile: () => textUncovered("รหัสพนักงาน"),
     historyJob: () => textUncovered("รายละเอียด"),
   };
+  // The frame a screen first shows in is timed by a mark painted in that same frame: its element
+  // timing gives when that frame was presented, which no later task of the page (an image's
+  // load, say) holds back, as such tasks would hold back the next animation frame.
+  let frames = 0;
+  const paintedAt = (name: string) =>
+    new Promise<number>((resolve) => {
+      const mark = document.createElement("div");
+      mark.setAttribute("elementtiming", name);
+      mark.textContent = ".";
+      mark.style.cssText =
+        "position:fixed;left:0;top:0;font:1px/1px sans-serif;color:rgb(0 0 0 / 1%);pointer-events:none";
+      // never painted: NaN, which the bench refuses
+      const timer = setTimeout(() => resolve(Number.NaN), 5000);
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as PerformanceElementTiming[]) {
+          if (entry.identifier !== name) continue;
+          clearTimeout(timer);
+          observer.disconnect();
+          mark.remove();
+          resolve(entry.presentationTime || entry.renderTime);
+        }
+      });
+      observer.observe({ type: "element" });
+      document.documentElement.append(mark);
+    });
   let tappedAt: number | undefined;
   const check = (target: Screen) => {
     if (!document.body || !usable[target]()) {
       requestAnimationFrame(() => check(target));
       return;
     }
-    // The next frame starts once the one that showed the screen has been painted.
-    requestAnimationFrame(() => window.__benchScreen(target, performance.now(), tappedAt));
+    void paintedAt(`bench-${++frames}`).then((at) => window.__benchScreen(target, at, tappedAt));
   };
   if (screen !== null) {
     requestAnimationFrame(() => check(screen));
@@ -150,11 +181,14 @@ export interface Probe {
   longTasks(): Promise<LongTask[]>;
 }
 
+const unmarked = (screen: Screen) =>
+  new Error(`${screen}: usable, but the frame it showed in was never timed (no element timing)`);
+
 /** Call before `goto`. */
 export async function watchScreen(page: Page, screen: Screen, timeoutMs = 30_000): Promise<Probe> {
   let report: (at: number) => void = () => {};
   const shown = new Promise<number>((resolve, reject) => {
-    report = resolve;
+    report = (at) => (Number.isFinite(at) ? resolve(at) : reject(unmarked(screen)));
     const timer = setTimeout(
       () => reject(new Error(`${screen}: not usable within ${timeoutMs} ms`)),
       timeoutMs,
@@ -193,7 +227,8 @@ export async function watchTaps(page: Page): Promise<TapProbe> {
     async time(screen, tap, timeoutMs = 30_000) {
       await page.evaluate((target) => window.__benchArm(target), screen);
       const shown = new Promise<{ tappedAt: number; shownAt: number }>((resolve, reject) => {
-        report = (tappedAt, shownAt) => resolve({ tappedAt, shownAt });
+        report = (tappedAt, shownAt) =>
+          Number.isFinite(shownAt) ? resolve({ tappedAt, shownAt }) : reject(unmarked(screen));
         const timer = setTimeout(
           () => reject(new Error(`${screen}: not usable within ${timeoutMs} ms of the tap`)),
           timeoutMs,
