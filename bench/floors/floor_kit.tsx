@@ -58,13 +58,13 @@ export const LIST = "rider/order_list_app?lang=THA&order_no=&type=";
 
 const MONTHS = "ม.ค. ก.พ. มี.ค. เม.ย. พ.ค. มิ.ย. ก.ค. ส.ค. ก.ย. ต.ค. พ.ย. ธ.ค.".split(" ");
 
-function dateTime(value: string): string {
+export function dateTime(value: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(value);
   if (!m) return "";
   return `${m[3]} ${MONTHS[Number(m[2]) - 1]} ${Number(m[1]) + 543} เวลา ${m[4]}:${m[5]}`;
 }
 
-const phone = (value: string) => `+66 ${value.replace(/^(0|\+660?)/, "")}`;
+export const phone = (value: string) => `+66 ${value.replace(/^(0|\+660?)/, "")}`;
 
 /** One plain order card with the app card's fields; `onOpen` for the floors that walk on. */
 export function Card({ record, onOpen }: { record: Json; onOpen?: () => void }) {

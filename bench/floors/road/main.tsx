@@ -17,10 +17,12 @@ import {
   isObject,
   type Json,
   LIST,
+  phone,
   post,
   records,
   text,
 } from "../floor_kit.tsx";
+import { OrderRecord } from "./record.tsx";
 
 const api = (await config).get("API_URL") ?? "";
 
@@ -29,7 +31,7 @@ type Screen =
   | { name: "detail"; order: Json; started: boolean }
   | { name: "report"; order: Json }
   | { name: "menu" }
-  | { name: "profile"; rider: Json }
+  | { name: "profile"; rider: Json; mayAskDeletion: boolean }
   | { name: "history"; jobs: Json[] }
   | { name: "historyJob"; job: Json };
 
@@ -39,17 +41,6 @@ const position = () =>
   new Promise<GeolocationPosition>((resolve, reject) =>
     navigator.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: true }),
   );
-
-function Record({ record }: { record: Json }) {
-  return (
-    <>
-      <h1>รายละเอียด</h1>
-      <p>เลขคำสั่งซื้อ: {text(record, "order_no") || "-"}</p>
-      <p>{text(record, "address_detail")}</p>
-      <p>{text(record, "contact_name")}</p>
-    </>
-  );
-}
 
 function Road({ name, orders }: { name: string; orders: Json[] }) {
   const [screen, setScreen] = useState<Screen>({ name: "list", orders });
@@ -76,11 +67,15 @@ function Road({ name, orders }: { name: string; orders: Json[] }) {
     void get(api, `${LIST}null`);
     void get(api, `${LIST}processing`);
   };
-  const openProfile = async () =>
+  const openProfile = async () => {
+    const answer = await get(api, "rider/getProfileRider?lang=THA");
+    const switches = isObject(answer.av) ? answer.av : {};
     setScreen({
       name: "profile",
-      rider: answerOf(await get(api, "rider/getProfileRider?lang=THA")),
+      rider: answerOf(answer),
+      mayAskDeletion: text(switches, "rider_regist") === "T",
     });
+  };
   const openHistory = async () => {
     const jobs = records(await get(api, "rider/history_app?lang=THA&month=&date="));
     setScreen({ name: "history", jobs });
@@ -105,7 +100,7 @@ function Road({ name, orders }: { name: string; orders: Json[] }) {
         ))}
       {screen.name === "detail" && (
         <>
-          <Record record={screen.order} />
+          <OrderRecord record={screen.order} history={false} />
           {screen.started ? (
             <>
               <button type="button">ดูแผนที่</button>
@@ -157,7 +152,9 @@ function Road({ name, orders }: { name: string; orders: Json[] }) {
           <p>สาขาที่ประจำ</p>
           <p>{text(screen.rider, "branch_title")}</p>
           <p>หมายเลขโทรศัพท์</p>
-          <button type="button">{text(screen.rider, "phone_number")}</button>
+          <button type="button">{phone(text(screen.rider, "phone_number"))}</button>
+          {screen.mayAskDeletion && <button type="button">ยื่นลบบัญชี</button>}
+          <button type="button">ออกจากระบบ</button>
         </>
       )}
       {screen.name === "history" &&
@@ -166,7 +163,7 @@ function Road({ name, orders }: { name: string; orders: Json[] }) {
             เลขคำสั่งซื้อ: {text(job, "order_no") || "-"}
           </button>
         ))}
-      {screen.name === "historyJob" && <Record record={screen.job} />}
+      {screen.name === "historyJob" && <OrderRecord record={screen.job} history />}
     </>
   );
 }
