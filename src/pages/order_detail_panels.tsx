@@ -1,6 +1,6 @@
 /** The order detail's floating panels, and the start of a delivery with its two-job-limit sheet. */
 
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { doubleText } from "../lib/numbers";
 import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
@@ -105,6 +105,8 @@ export function MapReportPanel({ order }: { order: ReportedOrder }) {
   const context = useScreenContext();
   const open = (route: "/map-order" | "/report") =>
     GenPageRoute.go(true, context, "push", { route, args: order });
+  // the report is where a started job goes next: laid out unseen, it only has to be shown
+  useEffect(() => GenPageRoute.prepare(true, context, "/report", order), [context, order]);
   return (
     <FloatingPanel>
       <div className="map-report">

@@ -6,17 +6,20 @@
  *   route is on the stack; `isWithin(name)` asks the `ViewScope`s around the view.
  * - `GenPageRoute.go` opens a page: it wraps a screen (a route of the table, or `child`) in the
  *   page frame (`newWidget`, page_frame.tsx) and puts it on the stack with a push type.
+ *   `GenPageRoute.prepare` draws the page likely next unseen, once the phone is idle, so that its
+ *   tap only shows it (the report from a started job, the profile from the open menu).
  * - The frame makes one `GenPageRouteState` per page. The screen inside reaches it with
  *   `usePageFrame()` and sets its `onRefresh` and its floating panel (`float`) there; a bottom
  *   sheet gives its content a frame state of its own, so the page below is never touched.
  */
 import { createContext, type ReactElement, type ReactNode, useContext } from "react";
+import { whenIdle } from "../lib/frames";
 import type { RouteName, ScreenContext, TypePushNavigator } from "../lib/screen_context";
 import { debugLog } from "../platform";
-import { type Navigator, navigatorFor } from "./navigator";
+import { type Navigator, navigatorFor, RouteContext, type RouteSpec } from "./navigator";
 import { GlobalVariable } from "./navigator_key";
 import { openOnAnswer } from "./open_on_answer";
-import { FloatingButton, type MenuRoute, PageFrame, type SettingRoute } from "./page_frame";
+import { FloatingButton, PageFrame, type PageMenu, type SettingRoute } from "./page_frame";
 import { routeTable } from "./route_table";
 
 export interface GoOptions {
@@ -41,9 +44,37 @@ function appNavigator(context: ScreenContext | undefined): Navigator | undefined
   return navigatorFor(context, GlobalVariable.navState.currentContext);
 }
 
-function openFromMenu(route: MenuRoute, context: ScreenContext): void {
-  GenPageRoute.go(true, context, "push", { route });
+/**
+ * What tells a page made ready (`GenPageRoute.prepare`) from others: its route, its header and
+ * what it is handed. None for a page with a screen of its own or a callback, never made ready.
+ */
+function readyKey(showHeader: boolean, route: RouteName, args: unknown): string | undefined {
+  try {
+    return JSON.stringify([route, showHeader, args ?? null]);
+  } catch {
+    return undefined;
+  }
 }
+
+function pageSpec(showHeader: boolean, { callback, child, route, args }: GoOptions): RouteSpec {
+  return {
+    kind: "page",
+    view: (
+      <RouteArgsContext.Provider value={args}>
+        {GenPageRoute.newWidget(showHeader, route, { child })}
+      </RouteArgsContext.Provider>
+    ),
+    onPopped: callback,
+  };
+}
+
+const pageMenu: PageMenu = {
+  open: (route, context) => GenPageRoute.go(true, context, "push", { route }),
+  // the profile needs nothing it does not have: ready by the time the rider picks it
+  shown: (context, contentRoute) => {
+    if (contentRoute !== "/profile") GenPageRoute.prepare(true, context, "/profile");
+  },
+};
 
 function RouteScreenOf({ route }: { route: RouteName }) {
   const { Screen } = routeTable();
@@ -73,20 +104,13 @@ export const GenPageRoute = {
       debugLog("go", `unknown route ${String(route)}`);
       return;
     }
-    const push = () =>
-      navigator.open(type, {
-        kind: "page",
-        view: (
-          <RouteArgsContext.Provider value={args}>
-            {GenPageRoute.newWidget(showHeader, route, { child })}
-          </RouteArgsContext.Provider>
-        ),
-        onPopped: callback,
-      });
     if (child !== undefined || route === undefined) {
-      push();
+      navigator.open(type, pageSpec(showHeader, { callback, child, route, args }));
       return;
     }
+    const key =
+      callback === undefined && navigator.prepared ? readyKey(showHeader, route, args) : undefined;
+    const push = () => navigator.open(type, pageSpec(showHeader, { callback, route, args }), key);
     routeTable().prepare(route);
     const data = routeTable().dataOf(route);
     if (!data) push();
@@ -94,6 +118,22 @@ export const GenPageRoute = {
       void data.load();
       push();
     } else openOnAnswer(context, data.load, push);
+  },
+
+  /**
+   * Makes the screen of `route` ready over the page of `context`, unseen, once the phone is
+   * idle: the tap likely next (`go` with the same route, header and arguments, no callback) then
+   * only shows what is laid out already. Any other change of the stack drops it.
+   */
+  prepare(showHeader: boolean, context: ScreenContext, route: RouteName, args?: unknown): void {
+    const key = readyKey(showHeader, route, args);
+    if (key === undefined || !(context instanceof RouteContext)) return;
+    routeTable().prepare(route);
+    void whenIdle().then(() => {
+      const over = context.route;
+      if (!context.mounted || !over) return;
+      context.navigator.prepare(over, key, pageSpec(showHeader, { route, args }));
+    });
   },
 
   /** Closes the top route of the navigator that holds `context`; never fails. */
@@ -119,7 +159,7 @@ export const GenPageRoute = {
         content={fromTable ? <RouteScreenOf route={route} /> : child}
         contentRoute={fromTable ? route : undefined}
         settingRoute={settingRoute}
-        onMenu={openFromMenu}
+        menu={pageMenu}
       />
     );
   },

@@ -242,6 +242,63 @@ describe("the browser's back", () => {
   });
 });
 
+describe("a route made ready for the next tap", () => {
+  const REGISTER_TITLE = "สมัครสมาชิคเพื่อร่วมงานกับเรา";
+
+  /** Makes the registration screen ready over the top page, and waits until it is drawn. */
+  async function prepareRegister(navigator: Navigator): Promise<HTMLElement> {
+    const over = navigator.top?.context as ScreenContext;
+    navigate(() => GenPageRoute.prepare(true, over, "/register"));
+    await waitFor(() => expect(navigator.prepared).toBeDefined());
+    return screen.findByText(REGISTER_TITLE);
+  }
+
+  it("is drawn unseen, off the stack, and opened as it was drawn", async () => {
+    const { navigator } = start();
+    const drawn = await prepareRegister(navigator);
+    const layer = drawn.closest(".route-prepared");
+    expect(layer?.getAttribute("aria-hidden")).toBe("true");
+    expect(document.querySelectorAll(".route")).toHaveLength(1);
+    expect(navigator.stack).toHaveLength(1);
+    expect(navigator.prepared?.context.mounted).toBe(false);
+
+    navigate(() => GenPageRoute.go(true, navigator.context, "push", { route: "/register" }));
+    expect(navigator.stack).toHaveLength(2);
+    expect(navigator.prepared).toBeUndefined();
+    expect(navigator.top?.context.mounted).toBe(true);
+    // the very element drawn unseen, now a page of the stack on top
+    expect(screen.getByText(REGISTER_TITLE)).toBe(drawn);
+    expect(drawn.closest(".route")?.hasAttribute("aria-hidden")).toBe(false);
+    expect(document.querySelector(".route-prepared")).toBeNull();
+  });
+
+  it.each([
+    ["another page is pushed", () => open("push", "A")],
+    [
+      "the same screen is opened otherwise (without its header)",
+      (s: Shell) => GenPageRoute.go(false, s.navigator.context, "push", { route: "/register" }),
+    ],
+    ["the page it was made over is popped", (s: Shell) => s.navigator.pop()],
+  ])("is dropped when %s", async (_, change) => {
+    const s = start();
+    open("push", "below");
+    const drawn = await prepareRegister(s.navigator);
+    navigate(() => change(s));
+    expect(s.navigator.prepared).toBeUndefined();
+    expect(document.querySelector(".route-prepared")).toBeNull();
+    expect(drawn.isConnected).toBe(false);
+  });
+
+  it("is not made over a page that is no longer on top", async () => {
+    const { navigator } = start();
+    const home = navigator.top?.context as ScreenContext;
+    open("push", "A");
+    navigate(() => GenPageRoute.prepare(true, home, "/register"));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(navigator.prepared).toBeUndefined();
+  });
+});
+
 describe("layers", () => {
   it("takes input only on the top route", () => {
     const s = start(<button type="button">below</button>);

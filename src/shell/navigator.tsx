@@ -2,6 +2,8 @@
  * The app's one navigator: a stack of routes. Pages, bottom sheets and dialogs are all routes on
  * it, so going back closes a sheet exactly like a page and clearing the stack removes sheets too.
  * Each route hands its views a `ScreenContext` that stays `mounted` while the route is on the stack.
+ * One route may be drawn unseen over the top one for the tap likely next (`prepare`): off the
+ * stack, not mounted, until a push of the same key takes it as it was drawn.
  */
 import {
   createContext,
@@ -34,18 +36,26 @@ export interface RouteSpec {
 export class RouteEntry {
   static #nextId = 1;
   readonly id = RouteEntry.#nextId++;
-  #onStack = true;
+  #onStack: boolean;
   readonly context: RouteContext;
 
   constructor(
     readonly navigator: Navigator,
     readonly spec: RouteSpec,
+    /** False for a route made ready unseen (`Navigator.prepare`), until it is opened. */
+    onStack = true,
   ) {
+    this.#onStack = onStack;
     this.context = new RouteContext(navigator, this, []);
   }
 
   get onStack(): boolean {
     return this.#onStack;
+  }
+
+  /** Called by the navigator when a route made ready is opened. */
+  enter(): void {
+    this.#onStack = true;
   }
 
   /** Called by the navigator when the route leaves the stack. */
@@ -76,8 +86,16 @@ export class RouteContext implements ScreenContext {
 
 export type SystemBackResult = "popped" | "home" | "leave";
 
+/** A route drawn unseen over the top one, for the tap that is likely next (`Navigator.prepare`). */
+interface PreparedRoute {
+  entry: RouteEntry;
+  over: RouteEntry;
+  key: string;
+}
+
 export class Navigator extends Store {
   #stack: RouteEntry[] = [];
+  #prepared: PreparedRoute | undefined;
   #attached = false;
   /** The navigator's own context, above every route. */
   readonly context: RouteContext = new RouteContext(this, undefined, []);
@@ -108,8 +126,31 @@ export class Navigator extends Store {
     this.#attached = false;
   }
 
-  open(type: TypePushNavigator, spec: RouteSpec): RouteEntry {
-    const entry = new RouteEntry(this, { ...spec, home: false });
+  /** The route made ready over the top one, if any. */
+  get prepared(): RouteEntry | undefined {
+    return this.#prepared?.over === this.top ? this.#prepared?.entry : undefined;
+  }
+
+  /**
+   * Draws the route `key` unseen over `over` while `over` is on top, so that pushing it later
+   * (`open` with the same key) only shows what is laid out already, as going back does. Any
+   * other change of the stack drops it.
+   */
+  prepare(over: RouteEntry, key: string, spec: RouteSpec): void {
+    if (over !== this.top || !over.onStack) return;
+    if (this.#prepared?.over === over && this.#prepared.key === key) return;
+    this.#prepared = { entry: new RouteEntry(this, { ...spec, home: false }, false), over, key };
+    this.notify();
+  }
+
+  /** `key`: a push of the route made ready under that key takes it, as it was drawn. */
+  open(type: TypePushNavigator, spec: RouteSpec, key?: string): RouteEntry {
+    const ready = this.#prepared;
+    this.#prepared = undefined;
+    const taken =
+      type === "push" && key !== undefined && ready?.key === key && ready.over === this.top;
+    const entry = taken ? ready.entry : new RouteEntry(this, { ...spec, home: false });
+    entry.enter();
     const gone =
       type === "push"
         ? []
@@ -142,6 +183,7 @@ export class Navigator extends Store {
     const index = this.#stack.indexOf(entry);
     if (index < 0 || !this.canPop()) return false;
     this.#stack.splice(index, 1);
+    if (this.#prepared?.over === entry) this.#prepared = undefined;
     entry.leave(true);
     this.notify();
     return true;
@@ -208,17 +250,24 @@ const RouteLayer = memo(function RouteLayer({
   entry,
   covered,
   active,
+  prepared = false,
 }: {
   entry: RouteEntry;
   covered: boolean;
   active: boolean;
+  /** Drawn unseen until it is opened: not a route of the stack yet, for the eye or for a test. */
+  prepared?: boolean;
 }) {
   return (
     <div
-      className={`route route--${entry.spec.kind}${entry.spec.home ? " route--home" : ""}`}
+      className={
+        prepared
+          ? "route-prepared"
+          : `route route--${entry.spec.kind}${entry.spec.home ? " route--home" : ""}`
+      }
       data-route-id={entry.id}
       data-covered={covered || undefined}
-      aria-hidden={covered || undefined}
+      aria-hidden={covered || prepared || undefined}
       inert={!active}
     >
       <RouteEntryContext.Provider value={entry}>
@@ -280,6 +329,7 @@ export function NavigatorView({
   }, [navigator, browserHistory]);
 
   const stack = navigator.stack;
+  const prepared = navigator.prepared;
   let topPage = -1;
   stack.forEach((entry, index) => {
     if (entry.spec.kind === "page") topPage = index;
@@ -287,14 +337,26 @@ export function NavigatorView({
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="navigator">
-        {stack.map((entry, index) => (
-          <RouteLayer
-            key={entry.id}
-            entry={entry}
-            covered={index < topPage}
-            active={index === stack.length - 1}
-          />
-        ))}
+        {[
+          ...stack.map((entry, index) => (
+            <RouteLayer
+              key={entry.id}
+              entry={entry}
+              covered={index < topPage}
+              active={index === stack.length - 1}
+            />
+          )),
+          // one list with the stack's routes: opened, the route keeps its place, and React what it drew
+          prepared && (
+            <RouteLayer
+              key={prepared.id}
+              entry={prepared}
+              covered={false}
+              active={false}
+              prepared
+            />
+          ),
+        ]}
       </div>
     </NavigatorContext.Provider>
   );

@@ -163,21 +163,32 @@ export function FloatingButton({
 
 export type MenuRoute = "/profile" | "/history";
 
+/** What the header's menu opens, and what it may make ready while it is open. */
+export interface PageMenu {
+  open(route: MenuRoute, context: ScreenContext): void;
+  /** The menu is open over the page of `context`, whose screen is `contentRoute`. */
+  shown(context: ScreenContext, contentRoute: string | undefined): void;
+}
+
 const HEADER_MAX = 67;
 const HEADER_MIN = 56;
 
 function PageHeader({
   state,
   contentRoute,
-  onMenu,
+  menu,
 }: {
   state: GenPageRouteState;
   contentRoute: string | undefined;
-  onMenu: (route: MenuRoute, context: ScreenContext) => void;
+  menu: PageMenu;
 }) {
   const member = useStore(memberState).member;
   const context = useScreenContext();
   const headerRef = useRef<HTMLElement>(null);
+
+  useEffect(() => {
+    if (state.menuOpen) menu.shown(context, contentRoute);
+  }, [state.menuOpen, menu, context, contentRoute]);
 
   // Shrinks from 67 to 56 as the body scrolls under it; set directly, without a re-render.
   useEffect(() => {
@@ -199,7 +210,7 @@ function PageHeader({
   }, [state]);
 
   const choose = (route: MenuRoute) => {
-    if (contentRoute !== route) onMenu(route, context);
+    if (contentRoute !== route) menu.open(route, context);
     state.toggleMenu();
   };
   const rider = isRider(member);
@@ -318,7 +329,7 @@ export interface PageFrameProps {
   /** The route the content comes from, when it comes from the route table. */
   contentRoute?: string;
   settingRoute?: SettingRoute;
-  onMenu: (route: MenuRoute, context: ScreenContext) => void;
+  menu: PageMenu;
 }
 
 export function PageFrame({
@@ -326,7 +337,7 @@ export function PageFrame({
   content,
   contentRoute,
   settingRoute,
-  onMenu,
+  menu,
 }: PageFrameProps) {
   const [state] = useState(() => new GenPageRouteState());
   const [settings] = useState(() => settingRoute ?? new SettingRoute());
@@ -348,7 +359,7 @@ export function PageFrame({
         style={{ "--page-background": settings.backgrounds[0] } as CSSProperties}
       >
         <div className="page__scroll" ref={attachScroller} aria-busy={refreshing || undefined}>
-          {showHeader && <PageHeader state={state} contentRoute={contentRoute} onMenu={onMenu} />}
+          {showHeader && <PageHeader state={state} contentRoute={contentRoute} menu={menu} />}
           <div className="page__content">
             <Suspense
               fallback={
