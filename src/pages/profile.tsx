@@ -22,8 +22,9 @@ import { customTitle, genImgPath } from "../ui/view_helpers";
 import { showLogoutConfirm } from "./logout_confirm";
 import { showRequestOutcome } from "./request_outcome";
 
+// behind what is shown: the header's name and the rows stay while the pull's request is out
 function fetchProfile(): Promise<void> {
-  return memberState.fetchData();
+  return memberState.refreshData();
 }
 
 async function showDeletionReceived(context: ScreenContext, already = false): Promise<void> {
