@@ -90,8 +90,8 @@ export function OrderRecord({ record, history }: { record: Json; history: boolea
       <Labelled label="รายละเอียดที่อยู่" value={text(record, "address_detail")} />
       <Labelled label="ชื่อผู้รับ" value={text(record, "contact_name")} />
       <Labelled label="เบอร์โทรศัพท์" value={phone(text(record, "contact_phone_number"))} />
-      <Labelled label="หมายเหตุถึงร้าน" value={text(record, "order_note")} />
-      <Labelled label="หมายเหตุถึงไรเดอร์" value={text(record, "note_to_rider")} />
+      <Labelled label="หมายเหตุถึงร้าน" value={text(record, "order_note") || "-"} />
+      <Labelled label="หมายเหตุถึงไรเดอร์" value={text(record, "note_to_rider") || "-"} />
       {history ? (
         <>
           <h2>สถานะการส่ง</h2>
