@@ -5,7 +5,7 @@
  *
  * Options: `--runs N` cold runs per figure (default 7); `--only startup,road,lists,…` some figures;
  * `--base <git ref>` also builds the app as of that commit and loads it in turn with this one at
- * start-up (an A/B on the same noisy machine).
+ * start-up and on the road (an A/B on the same noisy machine).
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";

@@ -156,36 +156,48 @@ async function walk(ctx: BenchContext, dir: string, profile: NetworkProfile): Pr
   }
 }
 
-type Walks = Record<ProfileKey, { app: Walk[]; floor: Walk[] }>;
+/** `base`: the app as of another commit (`--base`), walked right after this one; else empty. */
+type Walks = Record<ProfileKey, { app: Walk[]; floor: Walk[]; base: Walk[] }>;
 
 async function walks(ctx: BenchContext): Promise<Walks> {
   const all = Object.fromEntries(
-    PROFILES.map(({ key }) => [key, { app: [], floor: [] }]),
+    PROFILES.map(({ key }) => [key, { app: [], floor: [], base: [] }]),
   ) as unknown as Walks;
+  const { base } = ctx.builds;
   // One untimed walk each first: the first start of a renderer pays for Chromium itself.
   for (let run = -1; run < ctx.runs; run++) {
     for (const profile of PROFILES) {
       const app = await walk(ctx, ctx.builds.app, profile);
+      // beside this build's walk, so that the pair meets the same noise
+      const baseWalk = base === undefined ? undefined : await walk(ctx, base, profile);
       const floor = await walk(ctx, ctx.builds.roadFloor, profile);
       if (run < 0) continue;
       all[profile.key].app.push(app);
       all[profile.key].floor.push(floor);
+      if (baseWalk) all[profile.key].base.push(baseWalk);
     }
   }
   return all;
 }
 
 const duration = (tap: Tap) => tap.shownAt - tap.tappedAt;
+/** Each run's app tap over the same tap of the other walk in that run. */
+const pairsOf = (taps: Tap[], others: Tap[]): number[] =>
+  taps.map((tap, i) => {
+    const other = others[i];
+    return other ? Number((duration(tap) / duration(other)).toFixed(3)) : Number.NaN;
+  });
 const longest = (tap: Tap) => Math.max(0, ...tap.longTasks.map((task) => task.duration));
 const ms = (summary: Summary) => `${summary.median.toFixed(0)} ms`;
 const sameRequests = (a: StepWalk, b: StepWalk) =>
   [...a.requests].sort().join() === [...b.requests].sort().join();
 
-function profileSection(profile: NetworkProfile, { app, floor }: Walks[ProfileKey]): Section {
+function profileSection(profile: NetworkProfile, { app, floor, base }: Walks[ProfileKey]): Section {
   const limit = ROAD_FLOOR_RATIO[profile.key];
   const steps = STEPS.map(({ name }) => {
     const appTaps = app.map((walked) => walked[name]);
     const floorTaps = floor.map((walked) => walked[name]);
+    const baseTaps = base.map((walked) => walked[name]);
     const time = summarize(appTaps.map(duration));
     const floorTime = summarize(floorTaps.map(duration));
     return {
@@ -193,10 +205,9 @@ function profileSection(profile: NetworkProfile, { app, floor }: Walks[ProfileKe
       time,
       floorTime,
       ratio: time.median / floorTime.median,
-      pairs: appTaps.map((tap, i) => {
-        const other = floorTaps[i];
-        return other ? Number((duration(tap) / duration(other)).toFixed(3)) : Number.NaN;
-      }),
+      pairs: pairsOf(appTaps, floorTaps),
+      baseTime: baseTaps.length > 0 ? summarize(baseTaps.map(duration)) : undefined,
+      basePairs: pairsOf(appTaps, baseTaps),
       longest: summarize(appTaps.map(longest)),
       floorLongest: summarize(floorTaps.map(longest)),
       longTasks: summarize(appTaps.map((tap) => tap.longTasks.length)),
@@ -212,6 +223,21 @@ function profileSection(profile: NetworkProfile, { app, floor }: Walks[ProfileKe
     { name: `${step.name}: road floor`, unit: "ms", value: step.floorTime },
     { name: `${step.name}: app / floor, medians`, unit: "×", value: Number(step.ratio.toFixed(2)) },
     { name: `${step.name}: app / floor, each run's pair`, unit: "×", value: summarize(step.pairs) },
+    ...(step.baseTime === undefined
+      ? []
+      : [
+          { name: `${step.name}: base app`, unit: "ms", value: step.baseTime },
+          {
+            name: `${step.name}: app / base app, medians`,
+            unit: "×",
+            value: Number((step.time.median / step.baseTime.median).toFixed(2)),
+          },
+          {
+            name: `${step.name}: app / base app, each run's pair`,
+            unit: "×",
+            value: summarize(step.basePairs),
+          },
+        ]),
     { name: `${step.name}: app's longest task between`, unit: "ms", value: step.longest },
     { name: `${step.name}: floor's longest task between`, unit: "ms", value: step.floorLongest },
     ...(step.sameRequests
@@ -234,7 +260,7 @@ function profileSection(profile: NetworkProfile, { app, floor }: Walks[ProfileKe
     title: `The road, ${profile.name}: tap to the next screen usable`,
     rows,
     budgets,
-    data: { apiDelayMs: profile.apiDelayMs, steps, app, floor },
+    data: { apiDelayMs: profile.apiDelayMs, steps, app, floor, base },
   };
 }
 
