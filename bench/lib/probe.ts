@@ -130,16 +130,17 @@ function install(screen: Screen | null): void {
       mark.textContent = ".";
       mark.style.cssText =
         "position:fixed;left:0;top:0;font:1px/1px sans-serif;color:rgb(0 0 0 / 1%);pointer-events:none";
+      const done = (at: number) => {
+        clearTimeout(timer);
+        observer.disconnect();
+        mark.remove();
+        resolve(at);
+      };
       // never painted: NaN, which the bench refuses
-      const timer = setTimeout(() => resolve(Number.NaN), 5000);
+      const timer = setTimeout(() => done(Number.NaN), 5000);
       const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as PerformanceElementTiming[]) {
-          if (entry.identifier !== name) continue;
-          clearTimeout(timer);
-          observer.disconnect();
-          mark.remove();
-          resolve(entry.presentationTime || entry.renderTime);
-        }
+        for (const entry of list.getEntries() as PerformanceElementTiming[])
+          if (entry.identifier === name) done(entry.presentationTime || entry.renderTime);
       });
       observer.observe({ type: "element" });
       document.documentElement.append(mark);
