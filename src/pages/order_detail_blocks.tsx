@@ -1,6 +1,6 @@
 /** The record view of the order detail screen: details, payment, delivery and status blocks. */
 
-import { Fragment, type ReactNode, useDeferredValue } from "react";
+import { Fragment, type ReactNode } from "react";
 import { currency, dateTimeFormatCt, interPhone, orDash } from "../lib/format";
 import { parseDecimal } from "../lib/numbers";
 import type { DetailStore } from "../model/order_model";
@@ -185,26 +185,20 @@ function StatusBlock({ d }: { d: OrderDetailRecord }) {
  */
 export function RecordView({ mode, store }: { mode: DetailMode; store: DetailStore }) {
   const d = store.data;
-  // The blocks under the first screenful follow in the next frame: the record's head and the
-  // floating panel are drawn with the answer, without waiting for what is below the fold.
-  const below = useDeferredValue(d, undefined);
+  // every block in one frame: the payment and the address are within the first screenful
   if (!d) return <LoadingOrFailed source={store} className="detail-loading" />;
   return (
     <div className="order-detail">
       <StaleNotice source={store} />
       <DetailsBlock d={d} />
-      {below && (
+      <div className="detail-band" />
+      <PaymentBlock d={d} mode={mode} />
+      <div className="detail-band" />
+      <DeliveryBlock d={d} mode={mode} />
+      {mode === "history" && (
         <>
           <div className="detail-band" />
-          <PaymentBlock d={below} mode={mode} />
-          <div className="detail-band" />
-          <DeliveryBlock d={below} mode={mode} />
-          {mode === "history" && (
-            <>
-              <div className="detail-band" />
-              <StatusBlock d={below} />
-            </>
-          )}
+          <StatusBlock d={d} />
         </>
       )}
       {/* room for the floating panel, so it never covers the last line */}

@@ -1,6 +1,7 @@
 /** The order detail's floating panels, and the start of a delivery with its two-job-limit sheet. */
 
 import { useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { doubleText } from "../lib/numbers";
 import type { ScreenContext } from "../lib/screen_context";
 import { useStore } from "../lib/store";
@@ -62,7 +63,9 @@ function useStart(order: Omit<StartRequest, "context" | "onSending">): {
     void startFromDetail({ ...order, context, onSending: () => setState("starting") })
       .then(
         (receipt) => {
-          setState(receipt?.kind === "accepted" ? "started" : "ready");
+          // drawn in the answer's own task: the next frame shows the panel, ahead of the
+          // refresh the start has queued behind that frame
+          flushSync(() => setState(receipt?.kind === "accepted" ? "started" : "ready"));
           // not taken: the rider is told why, and may send it again from there
           if (receipt && receipt.kind !== "accepted") showStartRefused(context, receipt, start);
         },
