@@ -204,6 +204,27 @@ describe("the browser's back", () => {
     expect(callback).toHaveBeenCalledOnce();
   });
 
+  it("pops a route whose entry the history has not had yet, and stays whole", async () => {
+    const navigator = new Navigator({ kind: "page", view: <p>home</p> });
+    render(<NavigatorView navigator={navigator} />);
+    act(() => {
+      GenPageRoute.go(false, navigator.context, "push", { child: <p>A</p> });
+    });
+    // written once the push's frame is drawn, not in the tap
+    expect(history.state).toEqual({ riderNavDepth: 1 });
+    await act(backOnce);
+    await waitFor(() => expect(navigator.stack).toHaveLength(1));
+    await waitFor(() => expect(history.state).toEqual({ riderNavDepth: 1 }));
+    // the next push and back meet the history as it should be
+    act(() => {
+      GenPageRoute.go(false, navigator.context, "push", { child: <p>B</p> });
+    });
+    await waitFor(() => expect(history.state).toEqual({ riderNavDepth: 2 }));
+    await act(backOnce);
+    await waitFor(() => expect(navigator.stack).toHaveLength(1));
+    expect(screen.getByText("home")).toBeTruthy();
+  });
+
   it("closes a sheet like a page", async () => {
     const navigator = new Navigator({ kind: "page", view: <p>home</p> });
     render(<NavigatorView navigator={navigator} />);

@@ -14,6 +14,7 @@ import {
   useMemo,
   useSyncExternalStore,
 } from "react";
+import { afterNextFrame } from "../lib/frames";
 import type { ScreenContext, TypePushNavigator, ViewName } from "../lib/screen_context";
 import { Store } from "../lib/store";
 import { CalmMessage, ErrorBoundary } from "../ui/calm_message";
@@ -380,6 +381,8 @@ export class BrowserHistorySync {
   #depth: number;
   #traversing = false;
   #handling = false;
+  #syncQueued = false;
+  #disposed = false;
   readonly #unsubscribe: () => void;
 
   constructor(
@@ -388,14 +391,29 @@ export class BrowserHistorySync {
   ) {
     this.#depth = depthOf(win.history.state);
     win.addEventListener("popstate", this.#onPopState);
-    this.#unsubscribe = navigator.subscribe(this.#sync);
+    this.#unsubscribe = navigator.subscribe(this.#syncAfterFrame);
     this.#sync();
   }
 
   dispose(): void {
+    this.#disposed = true;
     this.win.removeEventListener("popstate", this.#onPopState);
     this.#unsubscribe();
   }
+
+  /**
+   * A change of the stack reaches the browser's history once its frame is drawn: writing an
+   * entry costs the tap 1–2 ms on a phone. A back meanwhile still pops what the rider sees, since
+   * it is counted from the depth the history has, and the sync then writes what is left.
+   */
+  #syncAfterFrame = (): void => {
+    if (this.#syncQueued) return;
+    this.#syncQueued = true;
+    void afterNextFrame().then(() => {
+      this.#syncQueued = false;
+      if (!this.#disposed) this.#sync();
+    });
+  };
 
   #sync = (): void => {
     // While our own traversal is on its way, its popstate brings the next sync.
