@@ -110,6 +110,8 @@ test.describe("the phone's map", () => {
     await page.getByRole("button", { name: "รายงานการส่ง" }).click();
     await expect(page.getByText("รายงานการส่งอาหาร")).toBeVisible();
     await expect.poll(() => mapCalls(page)).toContain("destroy");
+    // the map taken away is no longer ready: the way back waits for the one made again
+    await expect(page.locator(".map-order__map")).not.toHaveClass(/is-ready/);
     await expect(page.locator("html")).not.toHaveClass(/native-map/);
     // the page over the map has its own white ground again
     await expect(page.locator(".route:not([data-covered]) > .page")).toHaveCSS(

@@ -90,7 +90,11 @@ function MapCanvas({ target, onStatus }: { target: MapTarget; onStatus: (s: MapS
     return () => {
       gone = true;
       releaseLayer();
-      void handle?.destroy().catch((error: unknown) => debugLog("mapView", error));
+      if (!handle) return;
+      void handle.destroy().catch((error: unknown) => debugLog("mapView", error));
+      // a map taken away (under a page pushed on top) is no longer ready: until it is made
+      // again, the box shows its fallback
+      report.current("loading");
     };
   }, [target]);
 
