@@ -1,10 +1,9 @@
 /** The order detail's floating panels, and the start of a delivery with its two-job-limit sheet. */
 
 import { useEffect, useRef, useState } from "react";
-import { flushSync } from "react-dom";
 import { doubleText } from "../lib/numbers";
 import type { ScreenContext } from "../lib/screen_context";
-import { useStore } from "../lib/store";
+import { Store, useStore } from "../lib/store";
 import { orderDetailState, orderState } from "../model/order_model";
 import type { Receipt } from "../model/receipt";
 import type { OrderRecord } from "../model/records";
@@ -48,30 +47,43 @@ export function StartButton({ starting, onPressed }: { starting: boolean; onPres
  */
 type StartState = "ready" | "starting" | "started";
 
+/**
+ * The start's state, held as a store: a change is drawn in the task that makes it, so the panel
+ * an accepted start earns is in the frame after its answer, ahead of the refresh the start has
+ * queued behind that frame (a state of React's own would wait for a task of its own).
+ */
+class StartProgress extends Store {
+  state: StartState = "ready";
+
+  set(state: StartState): void {
+    this.state = state;
+    this.notify();
+  }
+}
+
 /** The start button's action and what the panel draws from it. */
 function useStart(order: Omit<StartRequest, "context" | "onSending">): {
   state: StartState;
   start: () => void;
 } {
   const context = useScreenContext();
-  const [state, setState] = useState<StartState>("ready");
+  const [progress] = useState(() => new StartProgress());
+  const { state } = useStore(progress);
   // read in the tap's own task, before any redraw: a tap while a start runs sends nothing
   const running = useRef(false);
   const start = () => {
     if (running.current) return;
     running.current = true;
-    void startFromDetail({ ...order, context, onSending: () => setState("starting") })
+    void startFromDetail({ ...order, context, onSending: () => progress.set("starting") })
       .then(
         (receipt) => {
-          // drawn in the answer's own task: the next frame shows the panel, ahead of the
-          // refresh the start has queued behind that frame
-          flushSync(() => setState(receipt?.kind === "accepted" ? "started" : "ready"));
+          progress.set(receipt?.kind === "accepted" ? "started" : "ready");
           // not taken: the rider is told why, and may send it again from there
           if (receipt && receipt.kind !== "accepted") showStartRefused(context, receipt, start);
         },
         (error: unknown) => {
           debugLog("startDelivery", error);
-          setState("ready");
+          progress.set("ready");
         },
       )
       .finally(() => {
