@@ -256,7 +256,11 @@ describe("the browser's back", () => {
       GenPageRoute.go(false, navigator.context, "push", { child: <p>B</p> });
     });
     await waitFor(() => expect(history.state).toEqual({ riderNavDepth: 3 }));
+    const go = vi.spyOn(history, "go");
     act(() => navigator.pop());
+    // in the pop's own task: a traversal left for later would cancel a page load begun meanwhile
+    expect(go).toHaveBeenCalledWith(-1);
+    go.mockRestore();
     await waitFor(() => expect(history.state).toEqual({ riderNavDepth: 2 }));
     await act(backOnce);
     await waitFor(() => expect(navigator.stack).toHaveLength(1));

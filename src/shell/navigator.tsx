@@ -402,11 +402,17 @@ export class BrowserHistorySync {
   }
 
   /**
-   * A change of the stack reaches the browser's history once its frame is drawn: writing an
-   * entry costs the tap 1–2 ms on a phone. A back meanwhile still pops what the rider sees, since
-   * it is counted from the depth the history has, and the sync then writes what is left.
+   * A route pushed reaches the browser's history once its frame is drawn: writing an entry costs
+   * the tap 1–2 ms on a phone. A back meanwhile still pops what the rider sees, since it is
+   * counted from the depth the history has, and the sync then writes what is left. A route
+   * popped goes back in the history at once: a traversal left for later would cancel a page
+   * load begun meanwhile.
    */
   #syncAfterFrame = (): void => {
+    if (this.navigator.stack.length < this.#depth) {
+      this.#sync();
+      return;
+    }
     if (this.#syncQueued) return;
     this.#syncQueued = true;
     void afterNextFrame().then(() => {
