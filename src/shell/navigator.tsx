@@ -391,7 +391,7 @@ export class BrowserHistorySync {
   ) {
     this.#depth = depthOf(win.history.state);
     win.addEventListener("popstate", this.#onPopState);
-    this.#unsubscribe = navigator.subscribe(this.#syncAfterFrame);
+    this.#unsubscribe = navigator.subscribe(this.#onStackChange);
     this.#sync();
   }
 
@@ -408,7 +408,7 @@ export class BrowserHistorySync {
    * popped goes back in the history at once: a traversal left for later would cancel a page
    * load begun meanwhile.
    */
-  #syncAfterFrame = (): void => {
+  #onStackChange = (): void => {
     if (this.navigator.stack.length < this.#depth) {
       this.#sync();
       return;
