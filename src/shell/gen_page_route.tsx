@@ -123,7 +123,7 @@ export const GenPageRoute = {
   /**
    * Makes the screen of `route` ready over the page of `context`, unseen, once the phone is
    * idle: the tap likely next (`go` with the same route, header and arguments, no callback) then
-   * only shows what is laid out already. Any other change of the stack drops it.
+   * only shows what is laid out already. Any other opening, and the pop of that page, drop it.
    */
   prepare(showHeader: boolean, context: ScreenContext, route: RouteName, args?: unknown): void {
     const key = readyKey(showHeader, route, args);

@@ -135,7 +135,7 @@ export class Navigator extends Store {
   /**
    * Draws the route `key` unseen over `over` while `over` is on top, so that pushing it later
    * (`open` with the same key) only shows what is laid out already, as going back does. Any
-   * other change of the stack drops it.
+   * other opening, and the pop of `over`, drop it.
    */
   prepare(over: RouteEntry, key: string, spec: RouteSpec): void {
     if (over !== this.top || !over.onStack) return;
